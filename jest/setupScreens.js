@@ -1,0 +1,4 @@
+/* Native modules that cannot run under Node, mocked once with the packages' own mocks. */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

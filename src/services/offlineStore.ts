@@ -1,0 +1,261 @@
+import {
+  AttendanceLog,
+  DEFAULT_SHIFT,
+  isJsonObject,
+  OfficeLocation,
+  PendingAbsen,
+  ShiftConfig,
+  UserProfile,
+} from '../models/models';
+import { type CredentialStore, credentialStore } from '../platform/credentialStore';
+import { type KeyValueStore, openKeyValueStore } from '../platform/keyValueStore';
+
+export const STORE_KEYS = {
+  sessionToken: 'session_token',
+  userProfile: 'user_profile',
+  cachedLocations: 'cached_locations',
+  cachedShift: 'cached_shift',
+  cachedLogs: 'cached_logs',
+  lastSyncAt: 'last_sync_at',
+  pendingQueue: 'pending_absen_queue',
+  unreadableQueue: 'pending_absen_queue_unreadable',
+} as const;
+
+export type OfflineStoreBackends = {
+  keyValue?: KeyValueStore;
+  credentials?: CredentialStore;
+  /** The clock behind "last_sync_at"; the device clock unless a test fixes it. */
+  clock?: () => Date;
+};
+
+type Decoded<T> = { ok: true; value: T } | { ok: false };
+
+const UNREADABLE = { ok: false } as const;
+
+function decodeJson(text: string): Decoded<unknown> {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function decodeObject<T>(text: string, read: (json: unknown) => T): Decoded<T> {
+  const json = decodeJson(text);
+  if (!json.ok || !isJsonObject(json.value)) return UNREADABLE;
+  return { ok: true, value: read(json.value) };
+}
+
+function decodeList<T>(text: string, read: (json: unknown) => T): Decoded<readonly T[]> {
+  const json = decodeJson(text);
+  if (!json.ok || !Array.isArray(json.value)) return UNREADABLE;
+  const list: T[] = [];
+  for (const element of json.value) {
+    if (!isJsonObject(element)) return UNREADABLE;
+    try {
+      list.push(read(element));
+    } catch {
+      return UNREADABLE;
+    }
+  }
+  return { ok: true, value: Object.freeze(list) };
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+/**
+ * Everything the app keeps across restarts: the session, the cached office data and log, and
+ * the queue of attendance records the server has not accepted yet. Reads are immediate; every
+ * write is seen at once by later reads and completes when it is persisted.
+ */
+export class OfflineStore {
+  private _token: string | undefined;
+  // the last decoded value of each key with the exact text it came from; records are immutable,
+  // so handing out the same value for the same text is indistinguishable from decoding again
+  private readonly _decoded = new Map<string, { text: string; value: Decoded<unknown> }>();
+
+  private constructor(
+    private readonly _keyValue: KeyValueStore,
+    private readonly _credentials: CredentialStore,
+    private readonly _clock: () => Date,
+    token: string | undefined,
+  ) {
+    this._token = token;
+  }
+
+  /** Loads every stored value; a plain token left by an older installation is moved to protected storage. */
+  static async open(backends: OfflineStoreBackends = {}): Promise<OfflineStore> {
+    const keyValue = backends.keyValue ?? (await openKeyValueStore());
+    const credentials = backends.credentials ?? credentialStore;
+    let token = await credentials.get(STORE_KEYS.sessionToken);
+    const legacyToken = keyValue.get(STORE_KEYS.sessionToken);
+    if (legacyToken !== undefined) {
+      if (token === undefined) {
+        await credentials.set(STORE_KEYS.sessionToken, legacyToken);
+        token = legacyToken;
+      }
+      await keyValue.remove(STORE_KEYS.sessionToken);
+    }
+    return new OfflineStore(keyValue, credentials, backends.clock ?? (() => new Date()), token);
+  }
+
+  get isLoggedIn(): boolean {
+    return this._token !== undefined && this._token !== '' && this.user !== undefined;
+  }
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  get user(): UserProfile | undefined {
+    return this._read(STORE_KEYS.userProfile, undefined, (text) =>
+      decodeObject(text, UserProfile.fromJson),
+    );
+  }
+
+  get locations(): readonly OfficeLocation[] {
+    return this._read(STORE_KEYS.cachedLocations, EMPTY, (text) =>
+      decodeList(text, OfficeLocation.fromJson),
+    );
+  }
+
+  get shift(): ShiftConfig {
+    return this._read(STORE_KEYS.cachedShift, DEFAULT_SHIFT, (text) =>
+      decodeObject(text, ShiftConfig.fromJson),
+    );
+  }
+
+  get cachedLogs(): readonly AttendanceLog[] {
+    return this._read(STORE_KEYS.cachedLogs, EMPTY, (text) =>
+      decodeList(text, AttendanceLog.fromServerJson),
+    );
+  }
+
+  get pendingQueue(): readonly PendingAbsen[] {
+    return this._read(STORE_KEYS.pendingQueue, EMPTY, (text) =>
+      decodeList(text, PendingAbsen.fromJson),
+    );
+  }
+
+  /** Stores the token (in protected storage) and then the user. */
+  async saveSession(token: string, user: UserProfile): Promise<void> {
+    this._token = token;
+    await this._credentials.set(STORE_KEYS.sessionToken, token);
+    await this._keyValue.set(STORE_KEYS.userProfile, JSON.stringify(user.toJson()));
+  }
+
+  /** Ends the session; the queue, the locations and the shift stay for whoever logs in next. */
+  async clearSession(): Promise<void> {
+    this._token = undefined;
+    await this._credentials.remove(STORE_KEYS.sessionToken);
+    await this._keyValue.remove(STORE_KEYS.userProfile);
+    await this._keyValue.remove(STORE_KEYS.cachedLogs);
+    await this._keyValue.remove(STORE_KEYS.lastSyncAt);
+  }
+
+  saveLocations(locations: readonly OfficeLocation[]): Promise<void> {
+    return this._keyValue.set(
+      STORE_KEYS.cachedLocations,
+      JSON.stringify(locations.map((location) => location.toJson())),
+    );
+  }
+
+  saveShift(shift: ShiftConfig): Promise<void> {
+    return this._keyValue.set(STORE_KEYS.cachedShift, JSON.stringify(shift.toJson()));
+  }
+
+  /** Stores the log, then the instant of this save. */
+  async saveCachedLogs(logs: readonly AttendanceLog[]): Promise<void> {
+    await this._keyValue.set(
+      STORE_KEYS.cachedLogs,
+      JSON.stringify(logs.map((log) => log.toJson())),
+    );
+    await this._keyValue.set(STORE_KEYS.lastSyncAt, this._clock().toISOString());
+  }
+
+  /**
+   * Appends a record to the queue. Refused (false, nothing written) when a queued record has the
+   * same request id, or the same NIP, WITA date and kind.
+   */
+  async enqueuePending(record: PendingAbsen): Promise<boolean> {
+    const queue = this.pendingQueue;
+    const duplicate = queue.some(
+      (queued) =>
+        queued.requestId === record.requestId ||
+        (queued.nip === record.nip &&
+          queued.tanggalWita === record.tanggalWita &&
+          queued.jenis === record.jenis),
+    );
+    if (duplicate) return false;
+    await this._saveQueue([...queue, record]);
+    return true;
+  }
+
+  /** Counts one more failed attempt on the record and keeps the error; its place stays. */
+  markPendingError(requestId: string, message: string): Promise<void> {
+    return this._saveQueue(
+      this.pendingQueue.map((queued) =>
+        queued.requestId === requestId ? queued.copyWith(queued.retryCount + 1, message) : queued,
+      ),
+    );
+  }
+
+  removePending(requestId: string): Promise<void> {
+    return this._saveQueue(this.pendingQueue.filter((queued) => queued.requestId !== requestId));
+  }
+
+  /** The user's queued records (newest first) as pending rows, then the cached server log. */
+  mergedLogsFor(nip: string): AttendanceLog[] {
+    const rows: AttendanceLog[] = [];
+    const queue = this.pendingQueue;
+    for (let i = queue.length - 1; i >= 0; i--) {
+      if (queue[i].nip === nip) rows.push(queue[i].toDisplayLog());
+    }
+    for (const log of this.cachedLogs) rows.push(log);
+    return rows;
+  }
+
+  /**
+   * Writes the whole queue. A stored queue that cannot be read is first set aside under its
+   * own key: replacing it would silently lose every record in it.
+   */
+  private _saveQueue(records: readonly PendingAbsen[]): Promise<void> {
+    const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
+    const text = JSON.stringify(records.map((record) => record.toJson()));
+    if (stored === undefined || stored === '' || this._isReadableQueue(stored)) {
+      return this._keyValue.set(STORE_KEYS.pendingQueue, text);
+    }
+    const setAside = this._keyValue.set(this._freeUnreadableKey(stored), stored);
+    const write = this._keyValue.set(STORE_KEYS.pendingQueue, text);
+    return Promise.all([setAside, write]).then(() => undefined);
+  }
+
+  private _isReadableQueue(text: string): boolean {
+    return this._decode(STORE_KEYS.pendingQueue, text, (t) => decodeList(t, PendingAbsen.fromJson))
+      .ok;
+  }
+
+  /** The set-aside key for this text: the first one free, or the one already holding it. */
+  private _freeUnreadableKey(text: string): string {
+    for (let n = 1; ; n++) {
+      const key = n === 1 ? STORE_KEYS.unreadableQueue : `${STORE_KEYS.unreadableQueue}_${n}`;
+      const held = this._keyValue.get(key);
+      if (held === undefined || held === text) return key;
+    }
+  }
+
+  private _read<T, F>(key: string, fallback: F, decode: (text: string) => Decoded<T>): T | F {
+    const text = this._keyValue.get(key);
+    if (text === undefined || text === '') return fallback;
+    const decoded = this._decode(key, text, decode);
+    return decoded.ok ? decoded.value : fallback;
+  }
+
+  private _decode<T>(key: string, text: string, decode: (text: string) => Decoded<T>): Decoded<T> {
+    const memo = this._decoded.get(key);
+    if (memo !== undefined && memo.text === text) return memo.value as Decoded<T>;
+    const value = decode(text);
+    this._decoded.set(key, { text, value });
+    return value;
+  }
+}
