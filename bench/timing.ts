@@ -1,0 +1,36 @@
+/** Mean milliseconds per call of `work`, after a warm-up, over at least `minMs` of running. */
+export function measure(work: () => void, { warmup = 50, minMs = 500 } = {}): number {
+  for (let i = 0; i < warmup; i++) work();
+  let runs = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    work();
+    runs++;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / runs;
+}
+
+/** Mean milliseconds per call of an asynchronous `work`, awaited one after another. */
+export async function measureAsync(
+  work: () => Promise<unknown>,
+  { warmup = 5, minMs = 500 } = {},
+): Promise<number> {
+  for (let i = 0; i < warmup; i++) await work();
+  let runs = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs) {
+    await work();
+    runs++;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / runs;
+}
+
+export const FRAME_MS = 1000 / 60;
+
+export function frameShare(ms: number): string {
+  return `${((ms / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame`;
+}

@@ -1,0 +1,370 @@
+import {
+  AttendanceLog,
+  OfficeLocation,
+  PendingAbsen,
+  ShiftConfig,
+  UserProfile,
+} from '../models/models';
+import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
+import { type KeyValueStore, memoryKeyValueStore } from '../platform/keyValueStore';
+import { OfflineStore } from './offlineStore';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
+
+function pending(
+  requestId: string,
+  nip: string,
+  overrides: Partial<PendingAbsen> = {},
+): PendingAbsen {
+  return new PendingAbsen({
+    requestId,
+    nip,
+    jenis: 'MASUK',
+    lokasi: 'Kantor Bupati',
+    latitude: -0.5,
+    longitude: 117.15,
+    accuracy: 10,
+    ket: '',
+    offlineAt: '2025-03-04T00:00:00.000Z',
+    tanggalWita: '2025-03-04',
+    jamWita: '08:00',
+    ...overrides,
+  });
+}
+
+const ayu = new UserProfile({ id: '1', nip: '1987', nama: 'Ayu' });
+
+async function openWith(initial: Record<string, string> = {}) {
+  const keyValue = memoryKeyValueStore(initial);
+  const credentials = memoryCredentialStore();
+  const store = await OfflineStore.open({ keyValue, credentials });
+  return { store, keyValue, credentials };
+}
+
+describe('a fresh installation', () => {
+  it('has no session, no cache, an empty queue and the default shift', async () => {
+    const { store } = await openWith();
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.token).toBeUndefined();
+    expect(store.user).toBeUndefined();
+    expect(store.locations).toEqual([]);
+    expect(store.cachedLogs).toEqual([]);
+    expect(store.pendingQueue).toEqual([]);
+    expect(store.shift).toEqual(
+      new ShiftConfig({ masuk: '07:15', pulang: '14:30', nama: 'Reguler' }),
+    );
+    expect(store.mergedLogsFor('1987')).toEqual([]);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps the session, the cache and the queue on AsyncStorage and protected storage', async () => {
+    const credentials = memoryCredentialStore();
+    const first = await OfflineStore.open({ credentials });
+    await first.saveSession('tok-1', ayu);
+    await first.saveLocations([new OfficeLocation({ id: '7', namaLokasi: 'Balai', radius: 80 })]);
+    await first.saveShift(new ShiftConfig({ masuk: '08:00' }));
+    await first.saveCachedLogs([
+      new AttendanceLog({ id: '5', tanggal: '2025-03-03', jenis: 'PULANG' }),
+    ]);
+    await first.enqueuePending(pending('r1', '1987'));
+
+    const second = await OfflineStore.open({ credentials });
+    expect(second.isLoggedIn).toBe(true);
+    expect(second.token).toBe('tok-1');
+    expect(second.user).toEqual(ayu);
+    expect(second.locations).toEqual([
+      new OfficeLocation({ id: '7', namaLokasi: 'Balai', radius: 80 }),
+    ]);
+    expect(second.shift.masuk).toBe('08:00');
+    expect(second.cachedLogs.map((log) => log.id)).toEqual(['5']);
+    expect(second.pendingQueue).toEqual([pending('r1', '1987')]);
+  });
+});
+
+describe('stored values that cannot be used', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['no JSON', '{not json'],
+    ['of the wrong shape', '"a text"'],
+    ['holding a number among objects', '[{"id":"1"}, 3]'],
+  ])('read as their fallbacks when %s', async (_, text) => {
+    const keys = [
+      'user_profile',
+      'cached_shift',
+      'cached_locations',
+      'cached_logs',
+      'pending_absen_queue',
+    ];
+    const initial = text === undefined ? {} : Object.fromEntries(keys.map((key) => [key, text]));
+    const { store } = await openWith(initial);
+    expect(store.user).toBeUndefined();
+    expect(store.shift).toEqual(new ShiftConfig());
+    expect(store.locations).toEqual([]);
+    expect(store.cachedLogs).toEqual([]);
+    expect(store.pendingQueue).toEqual([]);
+  });
+
+  it('reads a whole queue as empty when one entry fails the strict reader', async () => {
+    const good = pending('r1', '1').toJson();
+    const bad = { ...pending('r2', '1').toJson(), latitude: '-0.5' };
+    const { store } = await openWith({ pending_absen_queue: JSON.stringify([good, bad]) });
+    expect(store.pendingQueue).toEqual([]);
+  });
+
+  it('reads an array or a number stored as a profile or shift as no profile and the default shift', async () => {
+    const { store } = await openWith({ user_profile: '[{"nip":"1"}]', cached_shift: '5' });
+    expect(store.user).toBeUndefined();
+    expect(store.shift).toEqual(new ShiftConfig());
+  });
+});
+
+describe('the session', () => {
+  it.each([
+    ['an empty token', '', JSON.stringify(ayu.toJson()), false],
+    ['a token without a user', 'tok', undefined, false],
+    ['a token with an unreadable user', 'tok', '{"nip":', false],
+    ['a token and a user', 'tok', JSON.stringify(ayu.toJson()), true],
+  ])('with %s is logged in: %p', async (_, token, user, loggedIn) => {
+    const credentials = memoryCredentialStore({ session_token: token });
+    const keyValue = memoryKeyValueStore(user === undefined ? {} : { user_profile: user });
+    const store = await OfflineStore.open({ keyValue, credentials });
+    expect(store.isLoggedIn).toBe(loggedIn);
+  });
+
+  it('keeps the token out of the plain key-value store', async () => {
+    const { store, keyValue, credentials } = await openWith();
+    await store.saveSession('secret-token', ayu);
+    expect(keyValue.get('session_token')).toBeUndefined();
+    expect(await credentials.get('session_token')).toBe('secret-token');
+    expect(JSON.parse(keyValue.get('user_profile') ?? '')).toEqual(ayu.toJson());
+  });
+
+  it('moves a plain token left by an older installation into protected storage', async () => {
+    const { store, keyValue, credentials } = await openWith({
+      session_token: 'legacy',
+      user_profile: JSON.stringify(ayu.toJson()),
+    });
+    expect(store.token).toBe('legacy');
+    expect(store.isLoggedIn).toBe(true);
+    expect(keyValue.get('session_token')).toBeUndefined();
+    expect(await credentials.get('session_token')).toBe('legacy');
+  });
+
+  it('keeps the protected token over a stale plain one, and still removes the plain one', async () => {
+    const keyValue = memoryKeyValueStore({ session_token: 'old' });
+    const credentials = memoryCredentialStore({ session_token: 'current' });
+    const store = await OfflineStore.open({ keyValue, credentials });
+    expect(store.token).toBe('current');
+    expect(keyValue.get('session_token')).toBeUndefined();
+  });
+
+  it('clears the session and the log but keeps the queue, the locations and the shift', async () => {
+    const { store, keyValue, credentials } = await openWith();
+    await store.saveSession('tok', ayu);
+    await store.saveLocations([new OfficeLocation({ id: '1' })]);
+    await store.saveShift(new ShiftConfig({ nama: 'Pagi' }));
+    await store.saveCachedLogs([new AttendanceLog({ id: '9' })]);
+    await store.enqueuePending(pending('r1', '1987'));
+    const kept = ['cached_locations', 'cached_shift', 'pending_absen_queue'].map((key) =>
+      keyValue.get(key),
+    );
+
+    await store.clearSession();
+
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.token).toBeUndefined();
+    expect(await credentials.get('session_token')).toBeUndefined();
+    for (const key of ['user_profile', 'cached_logs', 'last_sync_at'])
+      expect(keyValue.get(key)).toBeUndefined();
+    expect(
+      ['cached_locations', 'cached_shift', 'pending_absen_queue'].map((key) => keyValue.get(key)),
+    ).toEqual(kept);
+    expect(store.pendingQueue).toHaveLength(1);
+  });
+});
+
+describe('the cached log', () => {
+  it('stores the rows and then the instant of the save in UTC', async () => {
+    const keyValue = memoryKeyValueStore();
+    const store = await OfflineStore.open({
+      keyValue,
+      credentials: memoryCredentialStore(),
+      clock: () => new Date(Date.UTC(2025, 2, 4, 9, 30, 15, 250)),
+    });
+    await store.saveCachedLogs([new AttendanceLog({ id: '1', jenis: 'MASUK' })]);
+    expect(keyValue.get('last_sync_at')).toBe('2025-03-04T09:30:15.250Z');
+    expect(JSON.parse(keyValue.get('cached_logs') ?? '')).toEqual([
+      {
+        ID_Log: '1',
+        Tanggal: '',
+        Jam: '',
+        'Jenis Absen': 'MASUK',
+        Lokasi: '',
+        Ket: '',
+        koordinat: '',
+      },
+    ]);
+  });
+});
+
+describe('the queue', () => {
+  it.each([
+    ['the same request id', pending('r1', '2', { jenis: 'PULANG', tanggalWita: '2025-03-05' })],
+    ['the same NIP, date and kind', pending('r2', '1987')],
+  ])('refuses a record with %s and leaves the queue unchanged', async (_, duplicate) => {
+    const { store, keyValue } = await openWith();
+    await store.enqueuePending(pending('r1', '1987'));
+    const before = keyValue.get('pending_absen_queue');
+    expect(await store.enqueuePending(duplicate)).toBe(false);
+    expect(keyValue.get('pending_absen_queue')).toBe(before);
+  });
+
+  it.each([
+    ['another kind', { jenis: 'PULANG LUAR' }],
+    ['another date', { tanggalWita: '2025-03-05' }],
+    ['another NIP', { nip: '2000' }],
+    ['a kind differing in case', { jenis: 'masuk' }],
+  ])('adds a record of %s at the end', async (_, change) => {
+    const { store } = await openWith();
+    await store.enqueuePending(pending('r1', '1987'));
+    expect(await store.enqueuePending(pending('r2', '1987', change))).toBe(true);
+    expect(store.pendingQueue.map((record) => record.requestId)).toEqual(['r1', 'r2']);
+  });
+
+  it('counts failed attempts and keeps the latest error, in place', async () => {
+    const { store } = await openWith();
+    for (const id of ['a', 'b', 'c']) await store.enqueuePending(pending(id, id));
+    await store.markPendingError('b', 'HTTP 503');
+    await store.markPendingError('b', 'Tidak ada koneksi internet.');
+    expect(
+      store.pendingQueue.map((record) => [record.requestId, record.retryCount, record.lastError]),
+    ).toEqual([
+      ['a', 0, undefined],
+      ['b', 2, 'Tidak ada koneksi internet.'],
+      ['c', 0, undefined],
+    ]);
+  });
+
+  it('leaves content and order alone when marking or removing a request id that is not queued', async () => {
+    const { store } = await openWith();
+    for (const id of ['a', 'b', 'c']) await store.enqueuePending(pending(id, id));
+    const before = store.pendingQueue;
+    await store.markPendingError('zzz', 'x');
+    await store.removePending('zzz');
+    expect(store.pendingQueue).toEqual(before);
+    await store.removePending('b');
+    expect(store.pendingQueue.map((record) => record.requestId)).toEqual(['a', 'c']);
+  });
+
+  it('loses nothing when changes are made one after another without waiting', async () => {
+    const { store } = await openWith();
+    await store.enqueuePending(pending('a', '1'));
+    await store.enqueuePending(pending('b', '2'));
+    const writes = [
+      store.enqueuePending(pending('c', '3')),
+      store.markPendingError('a', 'HTTP 500'),
+      store.removePending('b'),
+      store.enqueuePending(pending('d', '4')),
+    ];
+    expect(store.pendingQueue.map((record) => record.requestId)).toEqual(['a', 'c', 'd']);
+    await Promise.all(writes);
+    const reopened = await OfflineStore.open({
+      keyValue: memoryKeyValueStore({
+        pending_absen_queue: JSON.stringify(store.pendingQueue.map((r) => r.toJson())),
+      }),
+      credentials: memoryCredentialStore(),
+    });
+    expect(reopened.pendingQueue.map((record) => [record.requestId, record.retryCount])).toEqual([
+      ['a', 1],
+      ['c', 0],
+      ['d', 0],
+    ]);
+  });
+
+  it('sets an unreadable stored queue aside before writing over it', async () => {
+    const damaged = '[{"request_id":"lost-1","nip":"1987"';
+    const { store, keyValue } = await openWith({ pending_absen_queue: damaged });
+    expect(store.pendingQueue).toEqual([]);
+
+    await store.enqueuePending(pending('r1', '1987'));
+
+    expect(keyValue.get('pending_absen_queue_unreadable')).toBe(damaged);
+    expect(store.pendingQueue.map((record) => record.requestId)).toEqual(['r1']);
+    await store.removePending('r1');
+    expect(keyValue.get('pending_absen_queue_unreadable')).toBe(damaged);
+  });
+
+  it('keeps an earlier set-aside queue when a later one is set aside too', async () => {
+    const { store, keyValue } = await openWith({
+      pending_absen_queue: 'second damage',
+      pending_absen_queue_unreadable: 'first damage',
+    });
+    await store.enqueuePending(pending('r1', '1987'));
+    expect(keyValue.get('pending_absen_queue_unreadable')).toBe('first damage');
+    expect(keyValue.get('pending_absen_queue_unreadable_2')).toBe('second damage');
+  });
+});
+
+describe('the merged log of a user', () => {
+  it("lists the user's queued records newest first, then every cached row in order", async () => {
+    const { store } = await openWith();
+    await store.enqueuePending(pending('A', '1'));
+    await store.enqueuePending(pending('B', '2'));
+    await store.enqueuePending(pending('C', '1', { jenis: 'PULANG', ket: 'rapat' }));
+    await store.saveCachedLogs([new AttendanceLog({ id: 'L1' }), new AttendanceLog({ id: 'L2' })]);
+
+    const rows = store.mergedLogsFor('1');
+    expect(rows.map((row) => [row.id, row.isPending])).toEqual([
+      ['C', true],
+      ['A', true],
+      ['L1', false],
+      ['L2', false],
+    ]);
+    expect(rows[0]).toEqual(store.pendingQueue[2].toDisplayLog());
+    expect(store.mergedLogsFor('2').map((row) => row.id)).toEqual(['B', 'L1', 'L2']);
+  });
+});
+
+describe('a failing backend', () => {
+  const failingKeyValue = (): KeyValueStore => {
+    const inner = memoryKeyValueStore();
+    return {
+      get: (key) => inner.get(key),
+      set: async () => {
+        throw new Error('disk full');
+      },
+      remove: (key) => inner.remove(key),
+    };
+  };
+  const failingCredentials: CredentialStore = {
+    get: async () => undefined,
+    set: async () => {
+      throw new Error('keystore locked');
+    },
+    remove: async () => undefined,
+  };
+
+  it('passes a failed write on to its caller', async () => {
+    const store = await OfflineStore.open({
+      keyValue: failingKeyValue(),
+      credentials: memoryCredentialStore(),
+    });
+    await expect(store.saveLocations([])).rejects.toThrow('disk full');
+    await expect(store.saveCachedLogs([])).rejects.toThrow('disk full');
+    await expect(store.enqueuePending(pending('r1', '1'))).rejects.toThrow('disk full');
+    await expect(store.markPendingError('r1', 'x')).rejects.toThrow('disk full');
+  });
+
+  it('fails the login write when protected storage refuses the token, before the user is stored', async () => {
+    const keyValue = memoryKeyValueStore();
+    const store = await OfflineStore.open({ keyValue, credentials: failingCredentials });
+    await expect(store.saveSession('tok', ayu)).rejects.toThrow('keystore locked');
+    expect(keyValue.get('user_profile')).toBeUndefined();
+    expect(store.isLoggedIn).toBe(false);
+  });
+});
