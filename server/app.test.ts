@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { openDatabase } from './database';
+import { loadSeed } from './seed';
+import { absenBody } from './testRequests';
+import { DEMO } from './testServer';
+
+const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/json' };
+
+async function started(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+async function loginToken(url: string, nip: string, password?: string): Promise<string> {
+  const response = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ nip, password }),
+  });
+  return ((await response.json()) as { session_token: string }).session_token;
+}
+
+describe('what the database keeps', () => {
+  it('holds scrypt hashes of the seed passwords and only hashes of session tokens', async () => {
+    const db = openDatabase(':memory:', loadSeed());
+    const app = await buildApp({ db });
+    const token = await loginToken(await started(app), DEMO.nipWithPassword, DEMO.password);
+    const hashes = db
+      .prepare('SELECT password_hash FROM employees WHERE password_hash IS NOT NULL')
+      .pluck()
+      .all();
+    const tokens = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const dump = JSON.stringify(db.prepare('SELECT * FROM employees, sessions').all());
+    await app.close();
+    expect(hashes).toEqual([expect.stringMatching(/^scrypt\$/)]);
+    expect(tokens).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    expect(dump).not.toContain(DEMO.password);
+    expect(dump).not.toContain(token);
+  });
+
+  it('seeds an empty file once and leaves an existing one as it is', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'presensi-db-'));
+    try {
+      const file = join(folder, 'data.sqlite');
+      const first = openDatabase(file, loadSeed());
+      first.prepare('DELETE FROM locations WHERE id = 1').run();
+      first.close();
+      const again = openDatabase(file, loadSeed());
+      const counts = again
+        .prepare('SELECT (SELECT COUNT(*) FROM employees), (SELECT COUNT(*) FROM locations)')
+        .raw()
+        .get();
+      again.close();
+      expect(counts).toEqual([loadSeed().employees.length, loadSeed().locations.length - 1]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+it('answers an unexpected failure with a 500 envelope without details', async () => {
+  const db = openDatabase(':memory:', loadSeed());
+  const app = await buildApp({ db });
+  const url = await started(app);
+  const token = await loginToken(url, DEMO.nipWithoutPassword);
+  db.exec('DROP TABLE attendance');
+  const response = await fetch(`${url}/api/stitch/absen`, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
+    body: JSON.stringify(absenBody()),
+  });
+  const body = await response.json();
+  await app.close();
+  expect(response.status).toBe(500);
+  expect(body).toEqual({ ok: false, message: 'Terjadi kesalahan pada server.' });
+});
+
+describe('the web build', () => {
+  let folder: string;
+  let app: FastifyInstance;
+  let url: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'presensi-web-'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Presensi</title>');
+    writeFileSync(join(folder, 'app.js'), 'console.log(1)');
+    app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot: folder });
+    url = await started(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/riwayat', '/profil/detail'])('serves index.html at %s', async (path) => {
+    const response = await fetch(url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('<title>Presensi</title>');
+  });
+
+  it('serves the build’s files', async () => {
+    expect(await (await fetch(`${url}/app.js`)).text()).toBe('console.log(1)');
+  });
+
+  it.each(['/api/unknown', '/api'])('keeps %s a JSON 404', async (path) => {
+    const response = await fetch(url + path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ ok: false, message: expect.any(String) });
+  });
+
+  it('answers the app’s own API as usual next to the build', async () => {
+    const response = await fetch(`${url}/api/stitch/bootstrap`, { headers: JSON_HEADERS });
+    expect(response.status).toBe(401);
+  });
+});
+
+it('answers unknown paths with a JSON 404 when there is no web build', async () => {
+  const app = await buildApp({
+    db: openDatabase(':memory:', loadSeed()),
+    webRoot: join(tmpdir(), 'no-such-build'),
+  });
+  const response = await fetch(`${await started(app)}/riwayat`);
+  const body = await response.json();
+  await app.close();
+  expect(response.status).toBe(404);
+  expect(body).toEqual({ ok: false, message: expect.any(String) });
+});

@@ -1,0 +1,199 @@
+import { absenBody, call, clockAt, login, submit } from './testRequests';
+import { DEMO, type RunningServer, startTestServer } from './testServer';
+
+// 2025-03-04 08:00 WITA, a Tuesday
+const NOW = '2025-03-04T00:00:00.000Z';
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startTestServer({ now: clockAt(NOW) });
+});
+afterEach(() => server.close());
+
+describe('login', () => {
+  it('logs in an employee without password by NIP alone, with the user in its server form', async () => {
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: { nip: DEMO.nipWithoutPassword },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ ok: true, message: expect.any(String) });
+    expect(reply.body.session_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply.body.user).toMatchObject({
+      NIP: DEMO.nipWithoutPassword,
+      username: expect.any(String),
+      Jabatan: expect.any(String),
+    });
+    expect(reply.body.user).not.toHaveProperty('nip');
+  });
+
+  it.each([
+    ['no password', 401, undefined, 'Masukkan kata sandi.', true],
+    ['a wrong password', 401, 'salah', 'Kata sandi salah.', true],
+    ['the right password', 200, DEMO.password, expect.any(String), undefined],
+  ])(
+    'answers a guarded employee with %s by status %i',
+    async (_case, status, password, message, requirePassword) => {
+      const reply = await call(server, 'POST', '/api/auth/login', {
+        body: { nip: DEMO.nipWithPassword, password },
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body.message).toEqual(message);
+      expect(reply.body.require_password).toBe(requirePassword);
+      expect(reply.body.ok).toBe(status === 200);
+    },
+  );
+
+  it('refuses an unknown NIP with a message', async () => {
+    const reply = await call(server, 'POST', '/api/auth/login', { body: { nip: '123' } });
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ ok: false, message: 'NIP tidak terdaftar.' });
+  });
+
+  it('gives each login its own token', async () => {
+    expect(await login(server)).not.toBe(await login(server));
+  });
+});
+
+describe('bootstrap', () => {
+  it('lists the offices with alternative name keys and some numbers as texts, and the shift', async () => {
+    const token = await login(server);
+    const reply = await call(server, 'GET', '/api/stitch/bootstrap', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body.ok).toBe(true);
+    const locations = reply.body.locations as Record<string, unknown>[];
+    const nameKeys = locations.map((l) =>
+      ['Nama_Lokasi', 'nama_lokasi', 'nama'].find((k) => k in l),
+    );
+    expect(new Set(nameKeys)).toEqual(new Set(['Nama_Lokasi', 'nama_lokasi', 'nama']));
+    expect(locations.some((l) => typeof l.latitude === 'string')).toBe(true);
+    expect(locations.some((l) => typeof l.radius === 'number')).toBe(true);
+    for (const l of locations) {
+      expect(Number.isFinite(Number(l.latitude)) && Number.isFinite(Number(l.radius))).toBe(true);
+      expect(typeof l.hari).toBe('string');
+    }
+    expect(reply.body.shift).toEqual({
+      jam_masuk: expect.stringMatching(/^\d\d:\d\d$/),
+      jam_pulang: expect.stringMatching(/^\d\d:\d\d$/),
+      nama_shift: expect.any(String),
+    });
+  });
+});
+
+describe('user data', () => {
+  it('returns the user’s rows newest first, a late check-in as TERLAMBAT', async () => {
+    const token = await login(server);
+    // the seed's shift starts at 07:30 WITA
+    const rows: [string, string][] = [
+      ['MASUK', '2025-03-02T23:10:00.000Z'], // 07:10 WITA on 03-03
+      ['PULANG', '2025-03-03T08:05:00.000Z'],
+      ['MASUK', '2025-03-03T23:45:00.000Z'], // 07:45 WITA on 03-04: late
+    ];
+    for (const [jenis, at] of rows) {
+      const reply = await submit(
+        server,
+        token,
+        absenBody({ jenis, request_id: `r-${at}`, offline_at: at, ket: 'catatan' }),
+      );
+      expect(reply.status).toBe(200);
+    }
+    const reply = await call(
+      server,
+      'GET',
+      `/api/stitch/user-data?nip=${DEMO.nipWithoutPassword}`,
+      {
+        token,
+      },
+    );
+    expect(reply.status).toBe(200);
+    const logs = reply.body.logs as Record<string, unknown>[];
+    expect(logs.map((l) => [l.Tanggal, l.Jam, l['Jenis Absen']])).toEqual([
+      ['2025-03-04', '07:45', 'TERLAMBAT'],
+      ['2025-03-03', '16:05', 'PULANG'],
+      ['2025-03-03', '07:10', 'MASUK'],
+    ]);
+    expect(logs[0]).toEqual({
+      ID_Log: expect.any(Number),
+      Tanggal: '2025-03-04',
+      Jam: '07:45',
+      'Jenis Absen': 'TERLAMBAT',
+      Lokasi: 'Kantor Dinas Kelvara Samarinda',
+      Ket: 'catatan',
+      koordinat: '-0.502100,117.153700',
+    });
+  });
+
+  it('leaves out rows older than sixty days and rows of other users', async () => {
+    const token = await login(server);
+    const other = await login(server, DEMO.otherNipWithoutPassword);
+    await submit(
+      server,
+      token,
+      absenBody({ request_id: 'old', offline_at: '2024-12-01T00:00:00Z' }),
+    );
+    await submit(
+      server,
+      other,
+      absenBody({ nip: DEMO.otherNipWithoutPassword, request_id: 'theirs' }),
+    );
+    const reply = await call(
+      server,
+      'GET',
+      `/api/stitch/user-data?nip=${DEMO.nipWithoutPassword}`,
+      {
+        token,
+      },
+    );
+    expect(reply.body).toEqual({ ok: true, logs: [] });
+  });
+});
+
+describe('absen', () => {
+  it('records a live check-in at the server clock and says so in WITA', async () => {
+    const token = await login(server);
+    const reply = await submit(server, token, absenBody({ jenis: 'MASUK' }));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      ok: true,
+      message: 'Presensi MASUK berhasil dicatat (08:00 WITA).',
+    });
+    expect(server.attendance()).toEqual([
+      {
+        requestId: absenBody().request_id,
+        nip: DEMO.nipWithoutPassword,
+        jenis: 'MASUK',
+        tanggal: '2025-03-04',
+        jam: '08:00',
+        lokasi: 'Kantor Dinas Kelvara Samarinda',
+        ket: '',
+        koordinat: '-0.502100,117.153700',
+        akurasi: 12.5,
+        offlineAt: null,
+      },
+    ]);
+  });
+});
+
+describe('logout and unknown routes', () => {
+  it('revokes the token it is given', async () => {
+    const token = await login(server);
+    const reply = await call(server, 'POST', '/api/auth/logout', {
+      token,
+      body: { session_token: token },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.ok).toBe(true);
+    const after = await call(server, 'GET', '/api/stitch/bootstrap', { token });
+    expect(after.status).toBe(401);
+  });
+
+  it.each([
+    ['GET', '/api/stitch/unknown'],
+    ['POST', '/api/unknown'],
+    ['GET', '/api/auth/login'],
+    ['GET', '/elsewhere'],
+  ] as const)('answers %s %s with a 404 envelope', async (method, path) => {
+    const reply = await call(server, method, path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ ok: false, message: expect.any(String) });
+  });
+});

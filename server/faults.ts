@@ -1,0 +1,95 @@
+export type RouteKey =
+  | 'POST /api/auth/login'
+  | 'POST /api/auth/logout'
+  | 'GET /api/stitch/bootstrap'
+  | 'GET /api/stitch/user-data'
+  | 'POST /api/stitch/absen';
+
+export type Fault =
+  /** wait, then handle the request normally */
+  | { kind: 'delay'; ms: number }
+  /** answer at once with this status and `body` as JSON (no body when omitted); not handled */
+  | { kind: 'status'; status: number; body?: unknown }
+  /** answer at once with this raw body (e.g. an HTML page); not handled */
+  | { kind: 'raw'; status: number; contentType: string; body: string }
+  /** destroy the connection before any answer; not handled */
+  | { kind: 'drop' }
+  /** handle normally, send status, headers (full Content-Length) and about half the body, then destroy */
+  | { kind: 'cutBody' }
+  /** handle normally (a record is stored), then destroy the connection without any answer */
+  | { kind: 'dropAfterHandling' };
+
+/** body: the raw request text exactly as received */
+export type ReceivedRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+};
+
+export type FaultPicker = (request: ReceivedRequest) => Fault | undefined;
+
+export interface FaultControl {
+  /** queued; each of the next requests on the route takes one, in order */
+  next(route: RouteKey, ...faults: Fault[]): void;
+  /** consulted when the route's queue is empty; undefined = no fault */
+  setPicker(route: RouteKey, picker: FaultPicker | undefined): void;
+  /** every request the route got, in order (faulted ones too) */
+  received(route: RouteKey): ReceivedRequest[];
+  /** drops queued faults, pickers and the received log */
+  clear(): void;
+}
+
+/** The server's side of fault scripting: only test starts ever build one. */
+export class ScriptedFaults implements FaultControl {
+  private queues = new Map<RouteKey, Fault[]>();
+  private pickers = new Map<RouteKey, FaultPicker>();
+  private log = new Map<RouteKey, ReceivedRequest[]>();
+  private sleepers = new Set<() => void>();
+
+  next(route: RouteKey, ...faults: Fault[]): void {
+    this.queues.set(route, [...(this.queues.get(route) ?? []), ...faults]);
+  }
+
+  setPicker(route: RouteKey, picker: FaultPicker | undefined): void {
+    if (picker) this.pickers.set(route, picker);
+    else this.pickers.delete(route);
+  }
+
+  received(route: RouteKey): ReceivedRequest[] {
+    return [...(this.log.get(route) ?? [])];
+  }
+
+  clear(): void {
+    this.queues.clear();
+    this.pickers.clear();
+    this.log.clear();
+  }
+
+  /** Logs the request and returns the fault it gets, if any. */
+  take(route: RouteKey, request: ReceivedRequest): Fault | undefined {
+    this.log.set(route, [...(this.log.get(route) ?? []), request]);
+    const queued = this.queues.get(route);
+    if (queued && queued.length > 0) return queued.shift();
+    return this.pickers.get(route)?.(request);
+  }
+
+  /** Resolves true after `ms`, or false at once when the server is closing. */
+  sleep(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const wake = (elapsed: boolean) => {
+        clearTimeout(timer);
+        this.sleepers.delete(cancel);
+        resolve(elapsed);
+      };
+      const cancel = () => wake(false);
+      const timer = setTimeout(() => wake(true), ms);
+      this.sleepers.add(cancel);
+    });
+  }
+
+  /** Ends every pending delay, so that closing never waits on one. */
+  cancelSleeps(): void {
+    for (const cancel of [...this.sleepers]) cancel();
+  }
+}

@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { buildApp } from './app';
+import { openDatabase } from './database';
+import { demoAccounts, loadSeed } from './seed';
+
+const PROJECT_ROOT = resolve(__dirname, '..');
+const DATA_DIR = join(PROJECT_ROOT, '.data');
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8787;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1';
+  const listenPort = port(process.env.PORT);
+  const seed = loadSeed();
+  mkdirSync(DATA_DIR, { recursive: true });
+  const dbFile = join(DATA_DIR, 'absensi.sqlite');
+  const app = await buildApp({
+    db: openDatabase(dbFile, seed),
+    webRoot: join(PROJECT_ROOT, 'dist'),
+    logger: true,
+  });
+  const address = await app.listen({ host, port: listenPort });
+
+  const demo = demoAccounts(seed);
+  console.log(`Server presensi berjalan di ${address} (database ${dbFile})`);
+  console.log(
+    `  NIP tanpa kata sandi: ${demo.nipWithoutPassword}, ${demo.otherNipWithoutPassword}`,
+  );
+  console.log(`  NIP dengan kata sandi: ${demo.nipWithPassword} (kata sandi: ${demo.password})`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,36 @@
+import type { JsonObject } from './apiError';
+import type { Db } from './database';
+import type { SeedLocation, SeedShift } from './seed';
+
+type LocationRow = {
+  id: number;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  hari: string;
+  name_key: SeedLocation['nameKey'];
+  numbers_as_text: number;
+};
+
+/** The office locations in their answer form: each with its own name key, some numbers as texts. */
+export function locationsJson(db: Db): JsonObject[] {
+  const rows = db.prepare('SELECT * FROM locations ORDER BY id').all() as LocationRow[];
+  return rows.map((row) => {
+    const number = (value: number) => (row.numbers_as_text ? String(value) : value);
+    return {
+      id: row.id,
+      [row.name_key]: row.nama,
+      latitude: number(row.latitude),
+      longitude: number(row.longitude),
+      radius: number(row.radius),
+      hari: row.hari,
+    };
+  });
+}
+
+export function currentShift(db: Db): SeedShift {
+  return db
+    .prepare('SELECT jam_masuk, jam_pulang, nama_shift FROM shift WHERE id = 1')
+    .get() as SeedShift;
+}

@@ -1,0 +1,102 @@
+import { ApiError, type JsonObject } from './apiError';
+import { JENIS, type Jenis } from './attendance';
+import { parseIsoInstant } from './isoInstant';
+
+export type LoginBody = { nip: string; password?: string };
+export type LogoutBody = { sessionToken: string };
+export type AbsenBody = {
+  nip: string;
+  jenis: Jenis;
+  lokasi: string;
+  koordinat: string;
+  akurasi: number;
+  ket: string;
+  requestId: string;
+  offlineAt?: { text: string; instant: Date };
+};
+
+const invalid = (message: string) => new ApiError(400, message);
+
+/** The JSON object of a request body; anything else is a 400. */
+export function parseJsonObject(raw: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw invalid('Data permintaan bukan JSON yang valid.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid('Data permintaan harus berupa objek JSON.');
+  }
+  return value as JsonObject;
+}
+
+function text(body: JsonObject, key: string, what: string, { required = false } = {}): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw invalid(`${what}: "${key}" wajib diisi.`);
+  if (typeof value !== 'string') throw invalid(`${what}: "${key}" harus berupa teks.`);
+  if (required && value.trim() === '') throw invalid(`${what}: "${key}" tidak boleh kosong.`);
+  return value;
+}
+
+export function readLoginBody(raw: string): LoginBody {
+  const body = parseJsonObject(raw);
+  const nip = text(body, 'nip', 'Data login', { required: true });
+  const password = body.password;
+  if (password === undefined || password === null || password === '') return { nip };
+  if (typeof password !== 'string') throw invalid('Data login: "password" harus berupa teks.');
+  return { nip, password };
+}
+
+export function readLogoutBody(raw: string): LogoutBody {
+  const body = parseJsonObject(raw);
+  return { sessionToken: text(body, 'session_token', 'Data logout', { required: true }) };
+}
+
+const KOORDINAT = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/;
+
+function isKoordinat(value: string): boolean {
+  const match = KOORDINAT.exec(value);
+  if (!match) return false;
+  const [latitude, longitude] = [Number(match[1]), Number(match[2])];
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+export function readAbsenBody(raw: string): AbsenBody {
+  const body = parseJsonObject(raw);
+  const what = 'Data presensi';
+  const nip = text(body, 'nip', what, { required: true });
+  const jenis = text(body, 'jenis', what);
+  if (!(JENIS as readonly string[]).includes(jenis)) {
+    throw invalid(`${what}: "jenis" harus MASUK, PULANG atau PULANG LUAR.`);
+  }
+  const lokasi = text(body, 'lokasi', what);
+  const koordinat = text(body, 'koordinat', what);
+  if (!isKoordinat(koordinat)) {
+    throw invalid(`${what}: "koordinat" harus berupa lintang,bujur (contoh -0.502106,117.153709).`);
+  }
+  const akurasi = body.akurasi;
+  if (typeof akurasi !== 'number' || !Number.isFinite(akurasi) || akurasi < 0) {
+    throw invalid(`${what}: "akurasi" harus berupa angka (meter).`);
+  }
+  const ket = text(body, 'ket', what);
+  const requestId = text(body, 'request_id', what, { required: true });
+  const result: AbsenBody = {
+    nip,
+    jenis: jenis as Jenis,
+    lokasi,
+    koordinat,
+    akurasi,
+    ket,
+    requestId,
+  };
+  const offlineAt = body.offline_at;
+  if (offlineAt === undefined || offlineAt === null) return result;
+  const instant = typeof offlineAt === 'string' ? parseIsoInstant(offlineAt) : undefined;
+  if (typeof offlineAt !== 'string' || !instant) {
+    throw invalid(
+      `${what}: "offline_at" harus berupa waktu ISO 8601 (contoh 2025-03-04T09:30:15.250Z).`,
+    );
+  }
+  return { ...result, offlineAt: { text: offlineAt, instant } };
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError } from '../apiError';
+import { addApiRoute } from '../apiRoute';
+import { logsJson, recordAttendance, type RecordOutcome } from '../attendance';
+import { currentShift, locationsJson } from '../offices';
+import { readAbsenBody } from '../requestBodies';
+import { requireSession } from '../sessions';
+import { witaDate, witaTime } from '../witaTime';
+import type { RouteDeps } from './routeDeps';
+
+const LOG_DAYS = 60;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const REFUSALS: Record<Exclude<RecordOutcome, 'stored'>, [number, string]> = {
+  duplicateRequest: [409, 'Presensi ini sudah tercatat sebelumnya.'],
+  alreadyCheckedIn: [422, 'Anda sudah presensi masuk hari ini.'],
+  alreadyCheckedOut: [422, 'Anda sudah presensi pulang hari ini.'],
+  notCheckedIn: [422, 'Presensi masuk belum tercatat hari ini.'],
+};
+
+const notYours = () => new ApiError(403, 'NIP tidak sesuai dengan sesi login.');
+
+export function registerStitchRoutes(app: FastifyInstance, { db, now, faults }: RouteDeps): void {
+  addApiRoute(
+    app,
+    'GET /api/stitch/bootstrap',
+    ({ request }) => {
+      requireSession(db, request.headers.authorization);
+      return {
+        status: 200,
+        body: { ok: true, locations: locationsJson(db), shift: currentShift(db) },
+      };
+    },
+    faults,
+  );
+
+  addApiRoute(
+    app,
+    'GET /api/stitch/user-data',
+    ({ request }) => {
+      const { employee } = requireSession(db, request.headers.authorization);
+      const { nip } = request.query as Record<string, unknown>;
+      if (typeof nip !== 'string' || nip.trim() === '') {
+        throw new ApiError(400, 'Parameter "nip" wajib diisi.');
+      }
+      if (nip !== employee.nip) throw notYours();
+      const since = witaDate(new Date(now().getTime() - LOG_DAYS * DAY_MS));
+      const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
+      return { status: 200, body: { ok: true, logs } };
+    },
+    faults,
+  );
+
+  addApiRoute(
+    app,
+    'POST /api/stitch/absen',
+    ({ request, rawBody }) => {
+      // order matters: 401, 400, 403, then 409 before any day rule (a resend must never get 422)
+      const { employee } = requireSession(db, request.headers.authorization);
+      const body = readAbsenBody(rawBody);
+      if (body.nip !== employee.nip) throw notYours();
+      const receivedAt = now();
+      const madeAt = body.offlineAt?.instant ?? receivedAt;
+      const jam = witaTime(madeAt);
+      const outcome = recordAttendance(db, {
+        requestId: body.requestId,
+        nip: employee.nip,
+        jenis: body.jenis,
+        tanggal: witaDate(madeAt),
+        jam,
+        lokasi: body.lokasi,
+        ket: body.ket,
+        koordinat: body.koordinat,
+        akurasi: body.akurasi,
+        offlineAt: body.offlineAt?.text ?? null,
+        receivedAt: receivedAt.toISOString(),
+      });
+      if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
+      return {
+        status: 200,
+        body: { ok: true, message: `Presensi ${body.jenis} berhasil dicatat (${jam} WITA).` },
+      };
+    },
+    faults,
+  );
+}

@@ -1,0 +1,46 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app';
+import { allAttendance, type StoredAttendance } from './attendance';
+import { openDatabase } from './database';
+import { type FaultControl, ScriptedFaults } from './faults';
+import { demoAccounts, loadSeed, type Seed } from './seed';
+
+export type { StoredAttendance } from './attendance';
+export { type Fault, type FaultControl, type ReceivedRequest, type RouteKey } from './faults';
+export type { Seed } from './seed';
+
+export type RunningServer = {
+  /** 'http://127.0.0.1:<port>', no trailing slash */
+  url: string;
+  faults: FaultControl;
+  /** every stored attendance row, oldest first */
+  attendance(): StoredAttendance[];
+  close(): Promise<void>;
+};
+
+/** The demo logins of server/seed.json, so that tests need not spell out NIPs. */
+export const DEMO = demoAccounts(loadSeed());
+
+/**
+ * Starts the server in-process on 127.0.0.1, port 0, SQLite ':memory:', seeded from
+ * server/seed.json (or `seed`), fault scripting enabled. `now` is the server's clock.
+ */
+export async function startTestServer(
+  options: { seed?: Seed; now?: () => Date } = {},
+): Promise<RunningServer> {
+  const db = openDatabase(':memory:', options.seed ?? loadSeed());
+  const faults = new ScriptedFaults();
+  const app = await buildApp({ db, now: options.now, faults });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    faults,
+    attendance: () => allAttendance(db),
+    close: async () => {
+      faults.cancelSleeps();
+      await app.close();
+    },
+  };
+}
