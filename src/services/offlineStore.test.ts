@@ -11,6 +11,7 @@ import { OfflineStore } from './offlineStore';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
 

@@ -63,6 +63,18 @@ function decodeList<T>(text: string, read: (json: unknown) => T): Decoded<readon
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+// a queued record never changes, so its JSON text is made once, not on every queue write
+const storedForms = new WeakMap<PendingAbsen, string>();
+
+function storedForm(record: PendingAbsen): string {
+  let text = storedForms.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    storedForms.set(record, text);
+  }
+  return text;
+}
+
 /**
  * Everything the app keeps across restarts: the session, the cached office data and log, and
  * the queue of attendance records the server has not accepted yet. Reads are immediate; every
@@ -221,13 +233,18 @@ export class OfflineStore {
    */
   private _saveQueue(records: readonly PendingAbsen[]): Promise<void> {
     const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
-    const text = JSON.stringify(records.map((record) => record.toJson()));
-    if (stored === undefined || stored === '' || this._isReadableQueue(stored)) {
-      return this._keyValue.set(STORE_KEYS.pendingQueue, text);
-    }
-    const setAside = this._keyValue.set(this._freeUnreadableKey(stored), stored);
+    const setAside =
+      stored === undefined || stored === '' || this._isReadableQueue(stored)
+        ? undefined
+        : this._keyValue.set(this._freeUnreadableKey(stored), stored);
+    const text = `[${records.map(storedForm).join(',')}]`;
     const write = this._keyValue.set(STORE_KEYS.pendingQueue, text);
-    return Promise.all([setAside, write]).then(() => undefined);
+    // the records just written are what reading the text back would give
+    this._decoded.set(STORE_KEYS.pendingQueue, {
+      text,
+      value: { ok: true, value: Object.freeze([...records]) },
+    });
+    return setAside ? Promise.all([setAside, write]).then(() => undefined) : write;
   }
 
   private _isReadableQueue(text: string): boolean {
