@@ -1,27 +1,48 @@
-// Runs every test suite and ends with one line that sums them: "N passed, N failed".
+// Runs every test suite (Jest, then the browser tests) and ends with one line that sums them:
+// "N passed, N failed". Arguments go to Jest alone and skip the browser tests.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const resultsDir = '.test-results';
+rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
+const jestArgs = process.argv.slice(2);
 
-function jest() {
-  const output = `${resultsDir}/jest.json`;
-  const run = spawnSync('npx', ['jest', '--json', `--outputFile=${output}`, ...process.argv.slice(2)], {
-    stdio: 'inherit',
-  });
+function run(command, args) {
+  return spawnSync('npx', [command, ...args], { stdio: 'inherit' }).status ?? 1;
+}
+
+function readReport(file) {
   try {
-    const report = JSON.parse(readFileSync(output, 'utf8'));
-    // a suite that cannot even load has no test results of its own: count it as one failure
-    return { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
-    return { passed: 0, failed: Math.max(1, run.status ?? 1) };
+    return undefined;
   }
 }
 
+function jest() {
+  const status = run('jest', ['--json', `--outputFile=${resultsDir}/jest.json`, ...jestArgs]);
+  const report = readReport(`${resultsDir}/jest.json`);
+  if (!report) return { passed: 0, failed: Math.max(1, status) };
+  // a suite that cannot even load has no test results of its own: count it as one failure
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+  };
+}
+
+function browser() {
+  const status = run('playwright', ['test']);
+  const report = readReport(`${resultsDir}/e2e.json`);
+  if (!report) return { passed: 0, failed: 1 };
+  const failed = report.stats.unexpected + report.stats.flaky + (report.errors?.length ?? 0);
+  return { passed: report.stats.expected, failed: failed || (status === 0 ? 0 : 1) };
+}
+
 const suites = [jest()];
-const passed = suites.reduce((sum, s) => sum + s.passed, 0);
-const failed = suites.reduce((sum, s) => sum + s.failed, 0);
+if (jestArgs.length === 0) suites.push(browser());
+const passed = suites.reduce((sum, suite) => sum + suite.passed, 0);
+const failed = suites.reduce((sum, suite) => sum + suite.failed, 0);
 writeFileSync(`${resultsDir}/summary.json`, JSON.stringify({ passed, failed }));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
