@@ -1,0 +1,232 @@
+import {
+  AttendanceLog,
+  isCheckInKind,
+  isCheckOutKind,
+  isJsonObject,
+  OfficeLocation,
+  PendingAbsen,
+  ShiftConfig,
+} from '../models/models';
+import { type ApiClient } from './apiClient';
+import { evaluateGeofence, formatJamWita, formatTanggalWita, toWita } from './geofence';
+import { type OfflineStore } from './offlineStore';
+
+/** The result of one submission: refused (`isError`), or accepted or queued. */
+export class SubmitOutcome {
+  constructor(
+    readonly isError: boolean,
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The result of one queue sync. */
+export class SyncSummary {
+  constructor(
+    /** records that left the queue as sent: accepted, or already held by the server (409) */
+    readonly synced: number,
+    /** the message of the last failure met; none when nothing failed */
+    readonly error?: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const SYNC_SESSION_EXPIRED = 'Sesi berakhir. Silakan login ulang untuk menyinkronkan.';
+
+const MAX_ACCURACY_METERS = 100;
+
+function refusal(message: string): SubmitOutcome {
+  return new SubmitOutcome(true, message);
+}
+
+/** Whole metres, halves rounded up. */
+function meters(value: number): number {
+  return Math.round(value);
+}
+
+function objectsOf(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value.filter(isJsonObject) : undefined;
+}
+
+/** The request id: unique per record, and the same on every resend of it. */
+export function buildRequestId(
+  nip: string,
+  tanggalWita: string,
+  jenis: string,
+  instant: Date,
+): string {
+  return `flt_${nip}_${tanggalWita}_${jenis.toLowerCase().replace(/ /g, '_')}_${instant.getTime()}`;
+}
+
+/**
+ * The one service between the screens, the offline store and the server: refreshes the cache,
+ * validates and submits attendance records (live or into the queue), and sends the queue.
+ */
+export class SyncEngine {
+  private _syncing = false;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly store: OfflineStore,
+    readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** True while a queue sync runs; a second sync started meanwhile returns at once. */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+
+  /**
+   * Fetches the office data, then the user's log, one after the other, and stores the parts
+   * that came well-typed. The result tells whether the user data was fetched: a failed
+   * bootstrap still lets the log refresh.
+   */
+  async refreshCache(): Promise<boolean> {
+    const token = this.store.token;
+    const user = this.store.user;
+    if (token === undefined || user === undefined) return false;
+
+    const bootstrap = await this.api.fetchBootstrap(token);
+    if (bootstrap.ok) {
+      const locations = objectsOf(bootstrap.data.locations);
+      if (locations) await this.store.saveLocations(locations.map(OfficeLocation.fromJson));
+      const shift = bootstrap.data.shift;
+      if (isJsonObject(shift)) await this.store.saveShift(ShiftConfig.fromJson(shift));
+    }
+
+    const userData = await this.api.fetchUserData(token, user.nip);
+    if (!userData.ok) return false;
+    const logs = objectsOf(userData.data.logs);
+    if (logs) await this.store.saveCachedLogs(logs.map(AttendanceLog.fromServerJson));
+    return true;
+  }
+
+  /**
+   * Checks session, accuracy, note, geofence and the day's log, in that order, refusing at the
+   * first that fails. A record that passes is posted when online; a 4xx answer refuses it, and
+   * anything short of an answer, a server error included, keeps it in the queue.
+   */
+  async submitAbsen(
+    offline: boolean,
+    jenis: string,
+    ket: string,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<SubmitOutcome> {
+    const user = this.store.user;
+    const token = this.store.token;
+    if (user === undefined || token === undefined) {
+      return refusal('Sesi tidak ditemukan. Silakan login ulang.');
+    }
+    if (accuracy > MAX_ACCURACY_METERS) {
+      return refusal(`Akurasi GPS rendah (${meters(accuracy)} m). Coba di area terbuka.`);
+    }
+    const note = ket.trim();
+    if (jenis === 'PULANG LUAR' && note === '') {
+      return refusal('Tuliskan lokasi/kegiatan lapangan terlebih dahulu.');
+    }
+
+    // one reading of the clock dates the record, names its request id and stamps its resends
+    const instant = this.clock();
+    const tanggalWita = formatTanggalWita(instant);
+    const jamWita = formatJamWita(instant);
+
+    let lokasi: string;
+    const locations = this.store.locations;
+    if (jenis === 'PULANG LUAR') {
+      lokasi = 'Luar Kantor';
+    } else if (locations.length === 0) {
+      // without cached office data there is nothing to hold the position against
+      lokasi = 'Kantor Kelvara';
+    } else {
+      const match = evaluateGeofence(locations, toWita(instant), accuracy, latitude, longitude);
+      if (!match.inside || match.location === undefined) {
+        const distance = Number.isFinite(match.distanceMeters)
+          ? `${meters(match.distanceMeters)} m`
+          : '-';
+        const name = match.nearest?.namaLokasi ?? 'kantor';
+        return refusal(
+          `Anda berada di luar radius lokasi presensi (jarak ke ${name}: ${distance}).`,
+        );
+      }
+      lokasi = match.location.namaLokasi;
+    }
+
+    const today = this.store.mergedLogsFor(user.nip).filter((row) => row.tanggal === tanggalWita);
+    const checkedIn = today.some((row) => isCheckInKind(row.jenis));
+    const checkedOut = today.some((row) => isCheckOutKind(row.jenis));
+    if (jenis === 'MASUK' && checkedIn) return refusal('Anda sudah presensi masuk hari ini.');
+    if (jenis.startsWith('PULANG') && !checkedIn) {
+      return refusal('Presensi masuk belum tercatat hari ini.');
+    }
+    if (jenis.startsWith('PULANG') && checkedOut) {
+      return refusal('Anda sudah presensi pulang hari ini.');
+    }
+
+    const record = new PendingAbsen({
+      requestId: buildRequestId(user.nip, tanggalWita, jenis, instant),
+      nip: user.nip,
+      jenis,
+      lokasi,
+      latitude,
+      longitude,
+      accuracy,
+      ket: note,
+      offlineAt: instant.toISOString(),
+      tanggalWita,
+      jamWita,
+    });
+
+    if (!offline) {
+      const result = await this.api.submitAbsen(false, record, token);
+      if (result.ok) {
+        await this.refreshCache();
+        return new SubmitOutcome(false, result.message);
+      }
+      if (!result.networkError && result.statusCode >= 400 && result.statusCode <= 499) {
+        return refusal(result.message);
+      }
+    }
+
+    await this.store.enqueuePending(record);
+    return new SubmitOutcome(
+      false,
+      `Presensi ${jenis} (${jamWita} WITA) disimpan offline dan akan disinkronkan otomatis saat online.`,
+    );
+  }
+
+  /**
+   * Sends the queue as it stands now, oldest first. Accepted and already-held (409) records
+   * leave the queue; a refused one is marked and the run goes on; a 401, a server error or
+   * no answer marks the record and stops, since the rest would fare no better.
+   */
+  async syncPending(): Promise<SyncSummary> {
+    if (this._syncing) return new SyncSummary(0);
+    const token = this.store.token;
+    if (token === undefined || token === '') return new SyncSummary(0);
+
+    this._syncing = true;
+    try {
+      let synced = 0;
+      let error: string | undefined;
+      for (const record of [...this.store.pendingQueue]) {
+        const result = await this.api.submitAbsen(true, record, token);
+        if (result.ok || result.statusCode === 409) {
+          await this.store.removePending(record.requestId);
+          synced++;
+          continue;
+        }
+        error = result.statusCode === 401 ? SYNC_SESSION_EXPIRED : result.message;
+        await this.store.markPendingError(record.requestId, error);
+        if (result.statusCode === 401 || result.networkError || result.statusCode >= 500) break;
+      }
+      if (synced > 0) await this.refreshCache();
+      return new SyncSummary(synced, error);
+    } finally {
+      this._syncing = false;
+    }
+  }
+}
