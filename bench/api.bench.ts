@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { DEMO, startTestServer } from '../server/testServer';
 import { PendingAbsen } from '../src/models/models';
 import { ApiClient } from '../src/services/apiClient';
+import { bareHeaders, bareSubmissionBody } from './bareRequest';
 
 const CALLS = 500;
 const WARM_UP = 50;
@@ -37,11 +38,7 @@ async function main(): Promise<void> {
   };
 
   const url = `${server.url}/api/stitch/absen`;
-  const headers = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    Authorization: `Bearer ${token}`,
-  };
+  const headers = bareHeaders(token);
   const statuses = { client: new Map<number, number>(), bare: new Map<number, number>() };
   const count = (side: keyof typeof statuses, status: number) =>
     statuses[side].set(status, (statuses[side].get(status) ?? 0) + 1);
@@ -50,17 +47,7 @@ async function main(): Promise<void> {
     count('client', (await api.submitAbsen(true, nextRecord(), token)).statusCode);
   };
   const bare = async () => {
-    const record = nextRecord();
-    const body = JSON.stringify({
-      nip: record.nip,
-      jenis: record.jenis,
-      lokasi: record.lokasi,
-      koordinat: record.koordinat,
-      akurasi: record.accuracy,
-      ket: record.ket,
-      request_id: record.requestId,
-      offline_at: record.offlineAt,
-    });
+    const body = bareSubmissionBody(nextRecord());
     const response = await fetch(url, { method: 'POST', headers, body });
     await response.arrayBuffer();
     count('bare', response.status);

@@ -6,6 +6,7 @@ import { memoryKeyValueStore } from '../src/platform/keyValueStore';
 import { ApiClient } from '../src/services/apiClient';
 import { OfflineStore } from '../src/services/offlineStore';
 import { SyncEngine } from '../src/services/syncEngine';
+import { bareHeaders, bareSubmissionBody } from './bareRequest';
 
 const RECORDS = 500;
 const ROUNDS = 5;
@@ -58,23 +59,8 @@ async function main() {
       await store.enqueuePending(record);
     const engine = new SyncEngine(api, store);
 
-    const bodies = checkIns(bare.user.nip, firstDay, perRound).map((record) =>
-      JSON.stringify({
-        nip: record.nip,
-        jenis: record.jenis,
-        lokasi: record.lokasi,
-        koordinat: record.koordinat,
-        akurasi: record.accuracy,
-        ket: record.ket,
-        request_id: record.requestId,
-        offline_at: record.offlineAt,
-      }),
-    );
-    const headers = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${bare.token}`,
-    };
+    const bodies = checkIns(bare.user.nip, firstDay, perRound).map(bareSubmissionBody);
+    const headers = bareHeaders(bare.token);
     const postAll = async () => {
       const started = performance.now();
       for (const body of bodies) {
