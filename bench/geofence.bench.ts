@@ -77,14 +77,24 @@ const FIXES_ON_THE_PARALLEL = FIXES.map((f) => ({ ...f, latitude: -8.65 }));
 
 type Fix = (typeof FIXES)[number];
 
+type Distance = (f: Fix, centre: OfficeLocation) => number;
+
+/**
+ * The baseline distance: geolib's getDistance, the library's spherical great-circle distance
+ * (law of cosines), the fair equivalent of the haversine; getPreciseDistance (Vincenty on the
+ * ellipsoid) is another model, not the same job. Its accuracy 0.01 keeps the rounding to whole
+ * metres out.
+ */
+const geolibDistance: Distance = (f, centre) => getDistance(f, centre, 0.01);
+// what the library's distance costs, apart from the rest of the loop
+const haversineDistance: Distance = (f, centre) =>
+  haversineMeters(f.latitude, f.longitude, centre.latitude, centre.longitude);
+
 /**
  * The evaluation loop as one would write it: one pass (the search restarts at the first active
- * location, which equals filtering first), every location's day rule and distance taken. The
- * distance is geolib's getDistance, the library's spherical great-circle distance (law of
- * cosines), the fair equivalent of the haversine; getPreciseDistance (Vincenty on the ellipsoid)
- * is another model, not the same job. Its accuracy 0.01 keeps the rounding to whole metres out.
+ * location, which equals filtering first), every location's day rule and distance taken.
  */
-function plainLoopOnGeolib(list: readonly OfficeLocation[], f: Fix): GeofenceMatch {
+function plainLoop(list: readonly OfficeLocation[], f: Fix, distance: Distance): GeofenceMatch {
   const margin = f.accuracy * 0.5;
   let anyActive = false;
   let nearest: OfficeLocation | undefined;
@@ -102,38 +112,7 @@ function plainLoopOnGeolib(list: readonly OfficeLocation[], f: Fix): GeofenceMat
     } else if (anyActive) {
       continue;
     }
-    const d = getDistance(f, candidate, 0.01);
-    if (d < best) {
-      best = d;
-      nearest = candidate;
-    }
-    if (location === undefined && d <= (candidate.radius > 0 ? candidate.radius : 250) + margin) {
-      location = candidate;
-    }
-  }
-  return { location, nearest, distanceMeters: best, inside: location !== undefined };
-}
-
-/** The same plain loop on haversineMeters: what the library's distance costs, apart from the rest. */
-function plainLoopOnHaversine(list: readonly OfficeLocation[], f: Fix): GeofenceMatch {
-  const margin = f.accuracy * 0.5;
-  let anyActive = false;
-  let nearest: OfficeLocation | undefined;
-  let best = Infinity;
-  let location: OfficeLocation | undefined;
-  for (let i = 0; i < list.length; i++) {
-    const candidate = list[i];
-    if (isLocationActiveOnDay(candidate.hari, f.wita)) {
-      if (!anyActive) {
-        anyActive = true;
-        nearest = undefined;
-        best = Infinity;
-        location = undefined;
-      }
-    } else if (anyActive) {
-      continue;
-    }
-    const d = haversineMeters(f.latitude, f.longitude, candidate.latitude, candidate.longitude);
+    const d = distance(f, candidate);
     if (d < best) {
       best = d;
       nearest = candidate;
@@ -162,8 +141,8 @@ function bench(list: readonly OfficeLocation[], fixes: Fix[]): Timings {
     return () => consume(evaluate(fixes[i++ & 63]));
   };
   const ours = timed((f) => evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude));
-  const geolib = timed((f) => plainLoopOnGeolib(list, f));
-  const haversine = timed((f) => plainLoopOnHaversine(list, f));
+  const geolib = timed((f) => plainLoop(list, f, geolibDistance));
+  const haversine = timed((f) => plainLoop(list, f, haversineDistance));
   // interleaved rounds, best of each, so that no side gets the quieter moments of the run
   const best: Timings = { ours: Infinity, geolib: Infinity, haversine: Infinity };
   for (let round = 0; round < 3; round++) {
@@ -179,7 +158,7 @@ function sameNearest(list: readonly OfficeLocation[], fixes: Fix[]): string {
   let same = 0;
   for (const f of fixes) {
     const ours = evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude);
-    if (ours.nearest === plainLoopOnGeolib(list, f).nearest) same++;
+    if (ours.nearest === plainLoop(list, f, geolibDistance).nearest) same++;
   }
   return `${same}/${fixes.length} fixes`;
 }
