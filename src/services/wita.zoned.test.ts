@@ -10,13 +10,7 @@ import {
   toWita,
   witaWeekday,
 } from './geofence';
-
-/** An instant in UTC; setUTCFullYear, because Date.UTC maps the years 0 to 99 to 1900 to 1999. */
-function utc(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
-  const date = new Date(Date.UTC(2000, 0, 1, h, mi, s, ms));
-  date.setUTCFullYear(y, mo - 1, d);
-  return date;
-}
+import { utc } from './witaInstants.testing';
 
 it('really runs in a zone behind UTC, with daylight saving', () => {
   expect(utc(2025, 1, 15).getTimezoneOffset()).toBe(300);
