@@ -263,6 +263,15 @@ describe('strict reader of the queue', () => {
     expect(() => PendingAbsen.fromJson(entry)).toThrow();
   });
 
+  it.each(['latitude', 'longitude', 'accuracy'])(
+    'refuses a stored %s too large to be a finite number',
+    (key) => {
+      // JSON.parse reads it as Infinity, and writing it back would give null
+      const text = JSON.stringify(queued).replace(new RegExp(`"${key}":[^,]+`), `"${key}":1e400`);
+      expect(() => PendingAbsen.fromJson(JSON.parse(text))).toThrow();
+    },
+  );
+
   it.each([null, 3, 'x', [], [queued]])('refuses %p, which is no object', (json) => {
     expect(() => PendingAbsen.fromJson(json)).toThrow();
   });

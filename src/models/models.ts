@@ -247,8 +247,10 @@ export class PendingAbsen {
       if (typeof json[key] !== 'string') throw new TypeError(`queued record: "${key}" is no text`);
     }
     for (const key of PENDING_NUMBER_KEYS) {
-      if (typeof json[key] !== 'number')
-        throw new TypeError(`queued record: "${key}" is no number`);
+      // JSON.parse reads 1e400 as Infinity, which would be written back as null
+      const value = json[key];
+      if (typeof value !== 'number' || !Number.isFinite(value))
+        throw new TypeError(`queued record: "${key}" is no finite number`);
     }
     const ket = json.ket ?? '';
     if (typeof ket !== 'string') throw new TypeError('queued record: "ket" is no text');
