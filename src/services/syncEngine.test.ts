@@ -1,5 +1,11 @@
 import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
-import { AttendanceLog, OfficeLocation, PendingAbsen, ShiftConfig } from '../models/models';
+import {
+  AttendanceLog,
+  OfficeLocation,
+  PendingAbsen,
+  ShiftConfig,
+  UserProfile,
+} from '../models/models';
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { type HttpClient } from '../platform/httpClient';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
@@ -123,6 +129,44 @@ describe('refreshing the cache', () => {
     ]);
   });
 
+  describe('whose answer arrives after the session ended', () => {
+    const BOOTSTRAP = 'GET /api/stitch/bootstrap';
+    const USER_DATA = 'GET /api/stitch/user-data';
+
+    it.each([
+      ['a logout', BOOTSTRAP],
+      ['a logout', USER_DATA],
+      ['the login of another user', BOOTSTRAP],
+      ['the login of another user', USER_DATA],
+    ] as const)('stores nothing after %s during the %s request', async (change, route) => {
+      const { api, store, engine } = await engineFor();
+      await submitAt(engine, 'MASUK');
+      await store.saveLocations([new OfficeLocation({ namaLokasi: 'sebelumnya' })]);
+      await store.saveShift(new ShiftConfig({ nama: 'sebelumnya' }));
+      const before = { locations: store.locations, shift: store.shift };
+      server.faults.next(route, { kind: 'delay', ms: 150 });
+      const userDataAsked = server.faults.received(USER_DATA).length;
+
+      const refresh = engine.refreshCache();
+      await store.clearSession();
+      if (change === 'the login of another user') {
+        const other = await api.login(DEMO.otherNipWithoutPassword);
+        await store.saveSession(
+          other.data.session_token as string,
+          UserProfile.fromJson(other.data.user),
+        );
+      }
+
+      expect(await refresh).toBe(false);
+      expect(store.cachedLogs).toEqual([]);
+      expect(store.locations).toBe(before.locations);
+      expect(store.shift).toBe(before.shift);
+      if (route === BOOTSTRAP) {
+        expect(server.faults.received(USER_DATA)).toHaveLength(userDataAsked);
+      }
+    });
+  });
+
   it('reports a refused user-data request and clears nothing', async () => {
     const { store, engine } = await engineFor();
     const before = [store.locations, store.cachedLogs, store.token];
@@ -143,6 +187,33 @@ describe('the checks of a submission', () => {
     expect(await submitAt(engine, 'MASUK')).toEqual(
       new SubmitOutcome(true, 'Sesi tidak ditemukan. Silakan login ulang.'),
     );
+  });
+
+  it.each([
+    ['a check-in with no accuracy and no cached offices', 'MASUK', NaN, SAMARINDA, true],
+    ['a field check-out with no latitude', 'PULANG LUAR', 10, { latitude: NaN, longitude: 1 }],
+    ['a longitude that is infinite', 'MASUK', 10, { latitude: 1, longitude: Infinity }],
+    ['a latitude beyond the pole', 'MASUK', 10, { latitude: 90.5, longitude: 117.15 }],
+    ['a longitude beyond -180', 'MASUK', 10, { latitude: -0.5, longitude: -180.01 }],
+  ])('refuses %s as an unreadable fix, storing and sending nothing', async (...c) => {
+    const [, jenis, accuracy, place, withoutOffices] = c;
+    const { store, engine } = await engineFor();
+    if (withoutOffices) await store.saveLocations([]);
+    for (const offline of [false, true]) {
+      expect(await submitAt(engine, jenis, place, { accuracy, offline, ket: 'survei' })).toEqual(
+        new SubmitOutcome(true, 'Gagal membaca koordinat GPS. Pastikan di area terbuka.'),
+      );
+    }
+    expect(store.pendingQueue).toEqual([]);
+    expect(server.faults.received(ABSEN)).toHaveLength(0);
+  });
+
+  it('takes a fix on the pole and the date line when no offices are cached', async () => {
+    const { store, engine } = await engineFor();
+    await store.saveLocations([]);
+    const pole = { latitude: 90, longitude: -180 };
+    expect((await submitAt(engine, 'MASUK', pole, { offline: true })).isError).toBe(false);
+    expect(store.pendingQueue[0].koordinat).toBe('90.000000,-180.000000');
   });
 
   it.each([
@@ -185,11 +256,6 @@ describe('the checks of a submission', () => {
       'a fix 534 m north of the office',
       { latitude: -0.497306, longitude: 117.153709 },
       `(jarak ke ${NAMA_SAMARINDA}: 534 m).`,
-    ],
-    [
-      'a fix without a usable position',
-      { latitude: Number.NaN, longitude: 117.15 },
-      '(jarak ke kantor: -).',
     ],
   ])('refuses %s outside every office', async (_, place, tail) => {
     const { engine } = await engineFor();

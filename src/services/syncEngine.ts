@@ -34,6 +34,7 @@ export class SyncSummary {
 }
 
 export const SYNC_SESSION_EXPIRED = 'Sesi berakhir. Silakan login ulang untuk menyinkronkan.';
+export const GPS_UNREADABLE = 'Gagal membaca koordinat GPS. Pastikan di area terbuka.';
 
 const MAX_ACCURACY_METERS = 100;
 
@@ -44,6 +45,17 @@ function refusal(message: string): SubmitOutcome {
 /** Whole metres, halves rounded up. */
 function meters(value: number): number {
   return Math.round(value);
+}
+
+/** A fix that can be stored and sent: finite numbers, a position on the globe. */
+function isUsableFix(accuracy: number, latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(accuracy) &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
 }
 
 function objectsOf(value: unknown): unknown[] | undefined {
@@ -81,30 +93,39 @@ export class SyncEngine {
   /**
    * Fetches the office data, then the user's log, one after the other, and stores the parts
    * that came well-typed. The result tells whether the user data was fetched: a failed
-   * bootstrap still lets the log refresh.
+   * bootstrap still lets the log refresh. Once the session it started with has ended or
+   * changed, nothing more is stored and the result is false.
    */
   async refreshCache(): Promise<boolean> {
     const token = this.store.token;
     const user = this.store.user;
     if (token === undefined || user === undefined) return false;
+    // an answer that arrives after a logout, or after another login, belongs to nobody now:
+    // storing it would show one user's log to the next
+    const sessionHolds = () => this.store.token === token && this.store.user?.nip === user.nip;
 
     const bootstrap = await this.api.fetchBootstrap(token);
     if (bootstrap.ok) {
       const locations = objectsOf(bootstrap.data.locations);
-      if (locations) await this.store.saveLocations(locations.map(OfficeLocation.fromJson));
+      if (locations && sessionHolds()) {
+        await this.store.saveLocations(locations.map(OfficeLocation.fromJson));
+      }
       const shift = bootstrap.data.shift;
-      if (isJsonObject(shift)) await this.store.saveShift(ShiftConfig.fromJson(shift));
+      if (isJsonObject(shift) && sessionHolds()) {
+        await this.store.saveShift(ShiftConfig.fromJson(shift));
+      }
     }
+    if (!sessionHolds()) return false;
 
     const userData = await this.api.fetchUserData(token, user.nip);
-    if (!userData.ok) return false;
+    if (!userData.ok || !sessionHolds()) return false;
     const logs = objectsOf(userData.data.logs);
     if (logs) await this.store.saveCachedLogs(logs.map(AttendanceLog.fromServerJson));
     return true;
   }
 
   /**
-   * Checks session, accuracy, note, geofence and the day's log, in that order, refusing at the
+   * Checks session, fix, accuracy, note, geofence and the day's log, in that order, refusing at the
    * first that fails. A record that passes is posted when online; a 4xx answer refuses it, and
    * anything short of an answer, a server error included, keeps it in the queue.
    */
@@ -121,6 +142,8 @@ export class SyncEngine {
     if (user === undefined || token === undefined) {
       return refusal('Sesi tidak ditemukan. Silakan login ulang.');
     }
+    // a number the queue cannot store would make the whole stored queue unreadable
+    if (!isUsableFix(accuracy, latitude, longitude)) return refusal(GPS_UNREADABLE);
     if (accuracy > MAX_ACCURACY_METERS) {
       return refusal(`Akurasi GPS rendah (${meters(accuracy)} m). Coba di area terbuka.`);
     }
