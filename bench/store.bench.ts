@@ -83,6 +83,22 @@ async function main() {
   const warm = await OfflineStore.open(backends());
   const memoMs = measure(() => redraw(warm));
 
+  // a refresh stores what the server sent, read as the app reads it; the redraw right after
+  // must not decode it all again
+  const serverLogs = logs.map((log) => AttendanceLog.fromServerJson(log));
+  const serverLocations = locations.map((location) => OfficeLocation.fromJson(location));
+  let afterRefreshMs = 0;
+  const refreshes = 200;
+  for (let i = -20; i < refreshes; i++) {
+    await warm.saveLocations([...serverLocations]);
+    await warm.saveShift(new ShiftConfig({ nama: `Reguler ${i}` }));
+    await warm.saveCachedLogs([...serverLogs]);
+    const started = performance.now();
+    redraw(warm);
+    if (i >= 0) afterRefreshMs += performance.now() - started;
+  }
+  afterRefreshMs /= refreshes;
+
   console.log(`OfflineStore.open (memory backend): ${openMs.toFixed(3)} ms`);
   console.log(
     `redraw reads, decoding every value: ${decodeMs.toFixed(3)} ms = ${frameShare(decodeMs)}`,
@@ -91,7 +107,14 @@ async function main() {
     `redraw reads, stored text unchanged: ${memoMs.toFixed(3)} ms = ${frameShare(memoMs)}`,
   );
   console.log(
-    `decode / memo: ${(decodeMs / memoMs).toFixed(1)}x; goal redraw reads <= 1 ms: ${memoMs <= 1 ? 'met' : 'MISSED'}`,
+    `redraw reads right after a refresh: ${afterRefreshMs.toFixed(3)} ms = ${frameShare(afterRefreshMs)}`,
+  );
+  console.log(
+    `decode / memo: ${(decodeMs / memoMs).toFixed(1)}x; decode / after refresh: ${(decodeMs / afterRefreshMs).toFixed(1)}x`,
+  );
+  const worst = Math.max(memoMs, afterRefreshMs);
+  console.log(
+    `goal redraw reads <= 1 ms, also right after a refresh: ${worst <= 1 ? 'met' : 'MISSED'}`,
   );
 }
 

@@ -84,6 +84,43 @@ describe('a restart', () => {
     expect(second.cachedLogs.map((log) => log.id)).toEqual(['5']);
     expect(second.pendingQueue).toEqual([pending('r1', '1987')]);
   });
+  it('reopens a queue of several records from its stored text alone', async () => {
+    const { store, keyValue } = await openWith();
+    await store.enqueuePending(pending('a', '1'));
+    await store.enqueuePending(pending('b', '2', { ket: 'dinas luar' }));
+    await store.enqueuePending(pending('c', '1', { jenis: 'PULANG' }));
+    await store.markPendingError('b', 'HTTP 503');
+    const storedText = keyValue.get('pending_absen_queue') ?? '';
+
+    // fresh module instances: nothing kept in the first store's memory can stand in for the text
+    let fresh:
+      | {
+          store: typeof import('./offlineStore');
+          keyValue: typeof import('../platform/keyValueStore');
+          credentials: typeof import('../platform/credentialStore');
+        }
+      | undefined;
+    jest.isolateModules(() => {
+      fresh = {
+        store: jest.requireActual('./offlineStore'),
+        keyValue: jest.requireActual('../platform/keyValueStore'),
+        credentials: jest.requireActual('../platform/credentialStore'),
+      };
+    });
+    expect(fresh?.store.OfflineStore).not.toBe(OfflineStore);
+    const next = await fresh!.store.OfflineStore.open({
+      keyValue: fresh!.keyValue.memoryKeyValueStore({ pending_absen_queue: storedText }),
+      credentials: fresh!.credentials.memoryCredentialStore(),
+    });
+    const reopened = next.pendingQueue.map((record) => record.toJson());
+
+    expect(reopened).toEqual(store.pendingQueue.map((record) => record.toJson()));
+    expect(reopened.map(PendingAbsen.fromJson).map((r) => [r.requestId, r.retryCount])).toEqual([
+      ['a', 0],
+      ['b', 1],
+      ['c', 0],
+    ]);
+  });
 });
 
 describe('stored values that cannot be used', () => {
@@ -300,6 +337,26 @@ describe('the queue', () => {
     expect(keyValue.get('pending_absen_queue_unreadable')).toBe(damaged);
   });
 
+  it.each([
+    ['a latitude that is no number', { latitude: NaN }],
+    ['an infinite accuracy', { accuracy: Infinity }],
+    ['a longitude of -Infinity', { longitude: -Infinity }],
+    ['a fractional retry count', { retryCount: 0.5 }],
+  ])('refuses to queue a record with %s, keeping the queue readable', async (_, change) => {
+    const { store, keyValue } = await openWith();
+    await store.enqueuePending(pending('a', '1'));
+    const before = keyValue.get('pending_absen_queue');
+
+    await expect(store.enqueuePending(pending('b', '2', change))).rejects.toThrow(TypeError);
+
+    expect(keyValue.get('pending_absen_queue')).toBe(before);
+    const reopened = await OfflineStore.open({
+      keyValue: memoryKeyValueStore({ pending_absen_queue: before ?? '' }),
+      credentials: memoryCredentialStore(),
+    });
+    expect(reopened.pendingQueue.map((record) => record.requestId)).toEqual(['a']);
+  });
+
   it('keeps an earlier set-aside queue when a later one is set aside too', async () => {
     const { store, keyValue } = await openWith({
       pending_absen_queue: 'second damage',
@@ -331,6 +388,74 @@ describe('the merged log of a user', () => {
   });
 });
 
+describe('reads while nothing changed', () => {
+  async function filledStore() {
+    const { store, keyValue } = await openWith();
+    await store.saveSession('tok', ayu);
+    await store.saveLocations([new OfficeLocation({ id: '1' })]);
+    await store.saveShift(new ShiftConfig({ nama: 'Pagi' }));
+    await store.saveCachedLogs([new AttendanceLog({ id: 'L1' })]);
+    await store.enqueuePending(pending('A', '1987'));
+    return { store, keyValue };
+  }
+
+  const reads = (store: OfflineStore) => [
+    store.user,
+    store.locations,
+    store.shift,
+    store.cachedLogs,
+    store.pendingQueue,
+    store.mergedLogsFor('1987'),
+  ];
+
+  it('give the very same frozen values, the merged log included', async () => {
+    const { store } = await filledStore();
+    const first = reads(store);
+    const second = reads(store);
+    second.forEach((value, i) => expect(value).toBe(first[i]));
+    for (const value of first) expect(Object.isFrozen(value)).toBe(true);
+  });
+
+  it('give a new merged log once the queue or the log changed', async () => {
+    const { store } = await filledStore();
+    const merged = store.mergedLogsFor('1987');
+    await store.enqueuePending(pending('B', '1987', { jenis: 'PULANG' }));
+    const afterEnqueue = store.mergedLogsFor('1987');
+    expect(afterEnqueue.map((row) => row.id)).toEqual(['B', 'A', 'L1']);
+    await store.saveCachedLogs([]);
+    expect(store.mergedLogsFor('1987').map((row) => row.id)).toEqual(['B', 'A']);
+    expect(merged.map((row) => row.id)).toEqual(['A', 'L1']);
+  });
+
+  it('hand out after a save what was saved, without decoding it again', async () => {
+    const { store } = await openWith();
+    const log = new AttendanceLog({ id: 'L1', jenis: 'MASUK' });
+    const location = new OfficeLocation({ id: '1', latitude: -0.5 });
+    const shift = new ShiftConfig({ nama: 'Pagi' });
+    await store.saveCachedLogs([log]);
+    await store.saveLocations([location]);
+    await store.saveShift(shift);
+    await store.saveSession('tok', ayu);
+    expect(store.cachedLogs[0]).toBe(log);
+    expect(store.locations[0]).toBe(location);
+    expect(store.shift).toBe(shift);
+    expect(store.user).toBe(ayu);
+  });
+
+  it('after a save equal what a restart reads, also for values the stored form cannot keep', async () => {
+    const { store, keyValue } = await openWith();
+    await store.saveLocations([
+      new OfficeLocation({ id: '1', latitude: NaN, longitude: -0, radius: Infinity }),
+    ]);
+    await store.saveCachedLogs([pending('A', '1987', { lastError: 'HTTP 500' }).toDisplayLog()]);
+    const reopened = await OfflineStore.open({ keyValue, credentials: memoryCredentialStore() });
+    expect(store.locations).toEqual(reopened.locations);
+    expect(store.locations[0]).toMatchObject({ latitude: 0, longitude: 0, radius: 250 });
+    expect(store.cachedLogs).toEqual(reopened.cachedLogs);
+    expect(store.cachedLogs[0]).toMatchObject({ isPending: false, lastError: undefined });
+  });
+});
+
 describe('a failing backend', () => {
   const failingKeyValue = (): KeyValueStore => {
     const inner = memoryKeyValueStore();
@@ -359,6 +484,23 @@ describe('a failing backend', () => {
     await expect(store.saveCachedLogs([])).rejects.toThrow('disk full');
     await expect(store.enqueuePending(pending('r1', '1'))).rejects.toThrow('disk full');
     await expect(store.markPendingError('r1', 'x')).rejects.toThrow('disk full');
+  });
+
+  it('opens logged out, with the queue, when protected storage cannot read the token', async () => {
+    const unreadable: CredentialStore = {
+      ...memoryCredentialStore(),
+      get: async () => {
+        throw new Error('keystore unavailable');
+      },
+    };
+    const keyValue = memoryKeyValueStore({
+      user_profile: JSON.stringify(ayu.toJson()),
+      pending_absen_queue: JSON.stringify([pending('r1', '1987').toJson()]),
+    });
+    const store = await OfflineStore.open({ keyValue, credentials: unreadable });
+    expect(store.isLoggedIn).toBe(false);
+    expect(store.token).toBeUndefined();
+    expect(store.pendingQueue.map((record) => record.requestId)).toEqual(['r1']);
   });
 
   it('fails the login write when protected storage refuses the token, before the user is stored', async () => {

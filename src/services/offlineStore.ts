@@ -63,6 +63,34 @@ function decodeList<T>(text: string, read: (json: unknown) => T): Decoded<readon
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+// A save keeps the values it wrote as what reading its text back would give, so the first
+// read after a refresh decodes nothing. These give that value for the few records whose
+// stored form does not read back the same (a number JSON cannot hold, a device-only field).
+function asStoredLocation(location: OfficeLocation): OfficeLocation {
+  const exact = [location.latitude, location.longitude, location.radius].every(
+    (value) => Number.isFinite(value) && !Object.is(value, -0),
+  );
+  return exact ? location : OfficeLocation.fromJson(location.toJson());
+}
+
+function asStoredLog(log: AttendanceLog): AttendanceLog {
+  return log.isPending || log.lastError !== undefined
+    ? AttendanceLog.fromServerJson(log.toJson())
+    : log;
+}
+
+// a queued record never changes, so its display row is made once, not on every redraw
+const displayRows = new WeakMap<PendingAbsen, AttendanceLog>();
+
+function displayRow(record: PendingAbsen): AttendanceLog {
+  let row = displayRows.get(record);
+  if (row === undefined) {
+    row = record.toDisplayLog();
+    displayRows.set(record, row);
+  }
+  return row;
+}
+
 // a queued record never changes, so its JSON text is made once, not on every queue write
 const storedForms = new WeakMap<PendingAbsen, string>();
 
@@ -85,6 +113,15 @@ export class OfflineStore {
   // the last decoded value of each key with the exact text it came from; records are immutable,
   // so handing out the same value for the same text is indistinguishable from decoding again
   private readonly _decoded = new Map<string, { text: string; value: Decoded<unknown> }>();
+  // the merged log of each NIP asked for, with the queue and the log it was made from
+  private readonly _merged = new Map<
+    string,
+    {
+      queue: readonly PendingAbsen[];
+      logs: readonly AttendanceLog[];
+      rows: readonly AttendanceLog[];
+    }
+  >();
 
   private constructor(
     private readonly _keyValue: KeyValueStore,
@@ -95,11 +132,15 @@ export class OfflineStore {
     this._token = token;
   }
 
-  /** Loads every stored value; a plain token left by an older installation is moved to protected storage. */
+  /**
+   * Loads every stored value; a plain token left by an older installation is moved to
+   * protected storage. A token that protected storage cannot read counts as absent (logged
+   * out), so that the queue still opens.
+   */
   static async open(backends: OfflineStoreBackends = {}): Promise<OfflineStore> {
     const keyValue = backends.keyValue ?? (await openKeyValueStore());
     const credentials = backends.credentials ?? credentialStore;
-    let token = await credentials.get(STORE_KEYS.sessionToken);
+    let token = await credentials.get(STORE_KEYS.sessionToken).catch(() => undefined);
     const legacyToken = keyValue.get(STORE_KEYS.sessionToken);
     if (legacyToken !== undefined) {
       if (token === undefined) {
@@ -153,7 +194,7 @@ export class OfflineStore {
   async saveSession(token: string, user: UserProfile): Promise<void> {
     this._token = token;
     await this._credentials.set(STORE_KEYS.sessionToken, token);
-    await this._keyValue.set(STORE_KEYS.userProfile, JSON.stringify(user.toJson()));
+    await this._write(STORE_KEYS.userProfile, JSON.stringify(user.toJson()), user);
   }
 
   /** Ends the session; the queue, the locations and the shift stay for whoever logs in next. */
@@ -166,30 +207,38 @@ export class OfflineStore {
   }
 
   saveLocations(locations: readonly OfficeLocation[]): Promise<void> {
-    return this._keyValue.set(
+    return this._write(
       STORE_KEYS.cachedLocations,
       JSON.stringify(locations.map((location) => location.toJson())),
+      Object.freeze(locations.map(asStoredLocation)),
     );
   }
 
   saveShift(shift: ShiftConfig): Promise<void> {
-    return this._keyValue.set(STORE_KEYS.cachedShift, JSON.stringify(shift.toJson()));
+    return this._write(STORE_KEYS.cachedShift, JSON.stringify(shift.toJson()), shift);
   }
 
   /** Stores the log, then the instant of this save. */
   async saveCachedLogs(logs: readonly AttendanceLog[]): Promise<void> {
-    await this._keyValue.set(
+    await this._write(
       STORE_KEYS.cachedLogs,
       JSON.stringify(logs.map((log) => log.toJson())),
+      Object.freeze(logs.map(asStoredLog)),
     );
     await this._keyValue.set(STORE_KEYS.lastSyncAt, this._clock().toISOString());
   }
 
   /**
    * Appends a record to the queue. Refused (false, nothing written) when a queued record has the
-   * same request id, or the same NIP, WITA date and kind.
+   * same request id, or the same NIP, WITA date and kind. Throws, writing nothing, for a record
+   * that the queue's own reader would refuse: stored, it would make the whole queue unreadable.
    */
   async enqueuePending(record: PendingAbsen): Promise<boolean> {
+    try {
+      PendingAbsen.fromJson(JSON.parse(storedForm(record)));
+    } catch (error) {
+      throw new TypeError(`record cannot be queued: ${(error as Error).message}`, { cause: error });
+    }
     const queue = this.pendingQueue;
     const duplicate = queue.some(
       (queued) =>
@@ -216,15 +265,23 @@ export class OfflineStore {
     return this._saveQueue(this.pendingQueue.filter((queued) => queued.requestId !== requestId));
   }
 
-  /** The user's queued records (newest first) as pending rows, then the cached server log. */
-  mergedLogsFor(nip: string): AttendanceLog[] {
-    const rows: AttendanceLog[] = [];
+  /**
+   * The user's queued records (newest first) as pending rows, then the cached server log.
+   * The same list comes back while the queue and the log are unchanged.
+   */
+  mergedLogsFor(nip: string): readonly AttendanceLog[] {
     const queue = this.pendingQueue;
+    const logs = this.cachedLogs;
+    const memo = this._merged.get(nip);
+    if (memo !== undefined && memo.queue === queue && memo.logs === logs) return memo.rows;
+    const rows: AttendanceLog[] = [];
     for (let i = queue.length - 1; i >= 0; i--) {
-      if (queue[i].nip === nip) rows.push(queue[i].toDisplayLog());
+      if (queue[i].nip === nip) rows.push(displayRow(queue[i]));
     }
-    for (const log of this.cachedLogs) rows.push(log);
-    return rows;
+    for (const log of logs) rows.push(log);
+    const merged = Object.freeze(rows);
+    this._merged.set(nip, { queue, logs, rows: merged });
+    return merged;
   }
 
   /**
@@ -259,6 +316,13 @@ export class OfflineStore {
       const held = this._keyValue.get(key);
       if (held === undefined || held === text) return key;
     }
+  }
+
+  /** Writes a value's text and keeps the value, which is what reading the text would give. */
+  private _write(key: string, text: string, value: unknown): Promise<void> {
+    const write = this._keyValue.set(key, text);
+    this._decoded.set(key, { text, value: { ok: true, value } });
+    return write;
   }
 
   private _read<T, F>(key: string, fallback: F, decode: (text: string) => Decoded<T>): T | F {
