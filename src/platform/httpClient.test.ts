@@ -4,10 +4,15 @@ import {
   ExchangeFailedError,
   fetchHttpClient,
   type HttpRequest,
+  MAX_RESPONSE_BYTES,
 } from './httpClient';
 import {
+  bodyByte,
   closedPortUrl,
   type LoopbackServer,
+  startBodyServer,
+  startRecordingServer,
+  startRedirectingServer,
   startResettingServer,
   startSelfSignedServer,
   startStallingBodyServer,
@@ -110,6 +115,97 @@ describe('a failed exchange', () => {
   });
 });
 
+describe('a redirect', () => {
+  const started: LoopbackServer[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((one) => one.close()));
+  });
+  async function start<T extends LoopbackServer>(starting: Promise<T>): Promise<T> {
+    const one = await starting;
+    started.push(one);
+    return one;
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'comes back as a %i response and its target receives nothing',
+    async (status) => {
+      const target = await start(startRecordingServer());
+      const location = `${target.url}/api/auth/logout`;
+      const redirecting = await start(startRedirectingServer(status, location));
+
+      const response = await fetchHttpClient.send(
+        request(`${redirecting.url}/api/auth/logout`, {
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' },
+          body: '{"session_token":"secret-token"}',
+        }),
+      );
+
+      expect(response.status).toBe(status);
+      expect(response.headers.location).toBe(location);
+      expect(target.requests).toEqual([]);
+    },
+  );
+
+  // followed, each of these threw
+  it.each([
+    ['back to itself, without end', '/api/auth/login'],
+    ['to another scheme', 'ftp://127.0.0.1/api/auth/login'],
+    ['to a malformed address', 'http://[::1/api'],
+  ])('%s comes back as the 3xx response', async (_name, location) => {
+    const redirecting = await start(startRedirectingServer(302, location));
+
+    const response = await fetchHttpClient.send(request(`${redirecting.url}/api/auth/login`));
+
+    expect(response.status).toBe(302);
+    expect(response.headers.location).toBe(location);
+  });
+});
+
+describe('the size of an answer', () => {
+  let extra: LoopbackServer | undefined;
+  afterEach(async () => {
+    await extra?.close();
+    extra = undefined;
+  });
+
+  it.each(['contentLength', 'chunked'] as const)(
+    'takes a body of exactly the limit whole (%s)',
+    async (framing) => {
+      extra = await startBodyServer(MAX_RESPONSE_BYTES, framing);
+
+      const { body } = await fetchHttpClient.send(request(extra.url));
+
+      const expected = Uint8Array.from({ length: MAX_RESPONSE_BYTES }, (_, i) => bodyByte(i));
+      expect(body.length).toBe(MAX_RESPONSE_BYTES);
+      expect(Buffer.from(body).equals(expected)).toBe(true);
+    },
+  );
+
+  it('fails an answer announced above the limit without waiting for its body', async () => {
+    const stalling = await startStallingBodyServer(300 * 1024 * 1024);
+    extra = stalling;
+
+    // the body never comes, so only a check before reading can settle the request
+    await expect(fetchHttpClient.send(request(stalling.url))).rejects.toBeInstanceOf(
+      ExchangeFailedError,
+    );
+    // and let the connection go
+    await stalling.clientGone;
+  });
+
+  it('cuts off a chunked body that grows past the limit and fails the exchange', async () => {
+    const size = 16 * MAX_RESPONSE_BYTES;
+    const long = await startBodyServer(size, 'chunked');
+    extra = long;
+
+    await expect(fetchHttpClient.send(request(long.url))).rejects.toBeInstanceOf(
+      ExchangeFailedError,
+    );
+    // the client hung up long before the server was done
+    expect(await long.clientGone).toBeLessThan(size);
+  });
+});
+
 describe('an aborted request', () => {
   it('rejects with the reason while the server is still working', async () => {
     const controller = new AbortController();
@@ -183,13 +279,56 @@ describe('runtimes that do not say why', () => {
     expect((error as Error).cause).toBe(thrown);
   });
 
-  it('takes any failure while the body is read for a failed exchange', async () => {
-    const response = new Response('{}');
-    jest.spyOn(response, 'arrayBuffer').mockRejectedValue(new TypeError('Network request failed'));
-    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+  // React Native's own fetch gives no body stream, only arrayBuffer()
+  const withoutStream = (arrayBuffer: () => Promise<ArrayBuffer>) =>
+    ({ status: 200, type: 'basic', headers: new Headers(), body: null, arrayBuffer }) as Response;
+  const failingStream = () =>
+    new Response(
+      new ReadableStream({ pull: (c) => c.error(new TypeError('Network request failed')) }),
+    );
+
+  it.each([
+    ['a body stream', failingStream],
+    [
+      'arrayBuffer()',
+      () => withoutStream(() => Promise.reject(new TypeError('Network request failed'))),
+    ],
+  ])(
+    'takes any failure while the body is read through %s for a failed exchange',
+    async (_, made) => {
+      jest.spyOn(globalThis, 'fetch').mockResolvedValue(made());
+
+      await expect(
+        fetchHttpClient.send(request('https://absensi.example.id/')),
+      ).rejects.toBeInstanceOf(ExchangeFailedError);
+    },
+  );
+
+  it('holds a body read through arrayBuffer() to the limit too', async () => {
+    const sized = (length: number) => withoutStream(async () => new ArrayBuffer(length));
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValueOnce(sized(MAX_RESPONSE_BYTES))
+      .mockResolvedValueOnce(sized(MAX_RESPONSE_BYTES + 1));
+    const send = () => fetchHttpClient.send(request('https://absensi.example.id/'));
+
+    expect((await send()).body.length).toBe(MAX_RESPONSE_BYTES);
+    await expect(send()).rejects.toBeInstanceOf(ExchangeFailedError);
+  });
+
+  it.each([
+    ["a browser's opaque redirect", { type: 'opaqueredirect' }],
+    ['any response with status 0', { type: 'basic' }],
+  ])('takes %s for a failed exchange, its body unread', async (_, { type }) => {
+    const arrayBuffer = jest.fn(async () => new ArrayBuffer(0));
+    const getReader = jest.fn();
+    const response = { status: 0, type, headers: new Headers(), body: { getReader }, arrayBuffer };
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(response as unknown as Response);
 
     await expect(
       fetchHttpClient.send(request('https://absensi.example.id/')),
     ).rejects.toBeInstanceOf(ExchangeFailedError);
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    expect(getReader).not.toHaveBeenCalled();
   });
 });

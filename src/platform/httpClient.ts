@@ -19,10 +19,15 @@ export type HttpResponse = {
  * with `ExchangeFailedError` when the exchange broke after connecting, with the signal's
  * reason when it is aborted, and with any other error unchanged (a refused certificate, an
  * invalid URL).
+ * Redirects are never followed: a 3xx is handed back as the response.
+ * At most `MAX_RESPONSE_BYTES` of body are read; a larger answer is a failed exchange.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/** The largest body read; the largest real answer is well under 1 MiB. */
+export const MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
 
 /** No connection: refused, reset while connecting, unresolved host, no route or no network. */
 export class ConnectionFailedError extends Error {
@@ -53,7 +58,7 @@ function reasonText(error: unknown): string {
 //   closed before any answer    cause.code UND_ERR_SOCKET ('other side closed')
 //   reset after the request     cause.code ECONNRESET, syscall 'read'
 //   garbage instead of HTTP     cause.code HPE_* (the response parser)
-//   body cut off                arrayBuffer() rejects: TypeError('terminated'), cause UND_ERR_SOCKET
+//   body cut off                the body read rejects: TypeError('terminated'), cause UND_ERR_SOCKET
 //   refused certificate         cause.code DEPTH_ZERO_SELF_SIGNED_CERT, CERT_HAS_EXPIRED, ...
 //   invalid URL                 TypeError, cause.code ERR_INVALID_URL
 // With several addresses to try, cause is an AggregateError whose `errors` hold the codes.
@@ -131,17 +136,81 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
-/** The platform's `fetch`; the response resolves only once its whole body is read. */
+class TooLargeError extends Error {
+  constructor(what: string) {
+    super(`answer ${what}; the limit is ${MAX_RESPONSE_BYTES} bytes`);
+    this.name = 'TooLargeError';
+  }
+}
+
+function isStream(body: unknown): body is ReadableStream<Uint8Array> {
+  return isObject(body) && typeof body.getReader === 'function';
+}
+
+// typed as a stream or null, yet React Native's own fetch gives neither
+function streamOf(response: Response): ReadableStream<Uint8Array> | undefined {
+  const body: unknown = response.body;
+  return isStream(body) ? body : undefined;
+}
+
+async function readStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > MAX_RESPONSE_BYTES) {
+      // stops the transfer and frees the connection; how the cancel ends is of no interest
+      reader.cancel().catch(() => undefined);
+      throw new TooLargeError('grown past the limit');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = streamOf(response);
+  const announced = response.headers.get('content-length');
+  if (announced !== null && Number(announced) > MAX_RESPONSE_BYTES) {
+    // the body is never waited for; the cancel frees the connection
+    stream?.cancel().catch(() => undefined);
+    throw new TooLargeError(`announced as ${announced} bytes`);
+  }
+  if (stream) return readStream(stream);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (bytes.length > MAX_RESPONSE_BYTES) throw new TooLargeError(`of ${bytes.length} bytes`);
+  return bytes;
+}
+
+/**
+ * The platform's `fetch`; the response resolves only once its whole body is read.
+ * Redirects are never followed: a 3xx is handed back as the response.
+ * At most `MAX_RESPONSE_BYTES` of body are read; a larger answer is a failed exchange.
+ */
 export const fetchHttpClient: HttpClient = {
   async send({ method, url, headers, body, signal }) {
     let response: Response;
     try {
-      response = await fetch(url, { method, headers, body, signal });
+      // a followed redirect would resend the body (a token, a record) to wherever it points
+      response = await fetch(url, { method, headers, body, signal, redirect: 'manual' });
     } catch (error) {
       throw fetchFailure(error, signal, 'request');
     }
+    // a browser hides a redirect behind an opaque response of status 0
+    if (response.status === 0) {
+      throw new ExchangeFailedError(new Error(`response of type ${response.type}, status 0`));
+    }
     try {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response);
       return { status: response.status, headers: headerRecord(response.headers), body: bytes };
     } catch (error) {
       throw fetchFailure(error, signal, 'body');

@@ -1,3 +1,4 @@
+import { createServer as createHttpServer, type IncomingHttpHeaders } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 
@@ -63,17 +64,96 @@ export function startResettingServer(when: 'onAccept' | 'afterRequest'): Promise
   return listening(server, 'http');
 }
 
+/** A loopback server that also tells when its first client connection closed. */
+export type WatchedServer<Gone = void> = LoopbackServer & { clientGone: Promise<Gone> };
+
 /**
- * An HTTP server whose answer announces 64 bytes of body, sends a few and then stalls
- * until the client goes away.
+ * An HTTP server whose answer announces `contentLength` bytes of body, sends a few and then
+ * stalls until the client goes away.
  */
-export function startStallingBodyServer(): Promise<LoopbackServer> {
+export async function startStallingBodyServer(contentLength = 64): Promise<WatchedServer> {
+  let gone: () => void = () => undefined;
+  const clientGone = new Promise<void>((resolve) => (gone = resolve));
   const server = createServer((socket) => {
+    socket.on('close', () => gone());
     socket.once('data', () =>
       socket.write(
-        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"ok":',
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${contentLength}\r\n\r\n{"ok":`,
       ),
     );
+  });
+  return { ...(await listening(server, 'http')), clientGone };
+}
+
+/** Byte `i` of the bodies `startBodyServer` sends, so that a misplaced chunk shows. */
+export function bodyByte(i: number): number {
+  return i % 251;
+}
+
+/**
+ * An HTTP server that answers 200 with a body of `bytes` bytes, announced by its
+ * Content-Length or sent chunked, written only as fast as the client reads. `clientGone`
+ * gives the body bytes written when the connection closed.
+ */
+export async function startBodyServer(
+  bytes: number,
+  framing: 'contentLength' | 'chunked',
+): Promise<WatchedServer<number>> {
+  // a whole number of patterns, so that every chunk starts it anew
+  const chunk = Uint8Array.from({ length: 251 * 256 }, (_, i) => bodyByte(i));
+  let gone: (sent: number) => void = () => undefined;
+  const clientGone = new Promise<number>((resolve) => (gone = resolve));
+  const server = createHttpServer((request, response) => {
+    let sent = 0;
+    request.socket.on('close', () => gone(sent));
+    response.writeHead(200, framing === 'contentLength' ? { 'Content-Length': bytes } : {});
+    const writeMore = () => {
+      while (sent < bytes) {
+        const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+        sent += part.length;
+        if (!response.write(part)) return void response.once('drain', writeMore);
+      }
+      response.end();
+    };
+    writeMore();
+  });
+  return { ...(await listening(server, 'http')), clientGone };
+}
+
+export type RecordedRequest = {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+};
+
+/** An HTTP server that keeps every request it gets and answers 200 {"ok":true}. */
+export async function startRecordingServer(): Promise<
+  LoopbackServer & { requests: RecordedRequest[] }
+> {
+  const requests: RecordedRequest[] = [];
+  const server = createHttpServer((request, response) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => {
+      const { method = '', url = '', headers } = request;
+      requests.push({ method, url, headers, body: Buffer.concat(parts).toString('utf8') });
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{"ok":true}');
+    });
+  });
+  return { ...(await listening(server, 'http')), requests };
+}
+
+/** An HTTP server that answers every request with `status` and `location` as it is given. */
+export function startRedirectingServer(status: number, location: string): Promise<LoopbackServer> {
+  const server = createHttpServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(status, { Location: location, 'Content-Length': 0 });
+      response.end();
+    });
   });
   return listening(server, 'http');
 }

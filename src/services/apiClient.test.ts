@@ -1,7 +1,15 @@
 import { DEMO, type Fault, type RunningServer, startTestServer } from '../../server/testServer';
 import { PendingAbsen, UserProfile } from '../models/models';
 import type { HttpClient } from '../platform/httpClient';
-import { closedPortUrl, startSelfSignedServer } from '../platform/loopbackServers.testing';
+import {
+  closedPortUrl,
+  type LoopbackServer,
+  startBodyServer,
+  startRecordingServer,
+  startRedirectingServer,
+  startSelfSignedServer,
+  startStallingBodyServer,
+} from '../platform/loopbackServers.testing';
 import {
   ApiClient,
   ApiResult,
@@ -295,6 +303,41 @@ describe('the requests as the server receives them', () => {
   });
 });
 
+describe('an answer that is not followed', () => {
+  const started: LoopbackServer[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((one) => one.close()));
+  });
+  async function start<T extends LoopbackServer>(starting: Promise<T>): Promise<T> {
+    const one = await starting;
+    started.push(one);
+    return one;
+  }
+  async function redirectedTo(status: number, path: string) {
+    const target = await start(startRecordingServer());
+    const redirecting = await start(startRedirectingServer(status, `${target.url}${path}`));
+    return { target, api: new ApiClient(redirecting.url) };
+  }
+
+  it('keeps the session token from the target of a 307 on logout', async () => {
+    const { target, api: redirected } = await redirectedTo(307, '/api/auth/logout');
+
+    const result = await redirected.logout('secret-token');
+
+    expect(result).toMatchObject({ statusCode: 307, ok: false, networkError: false });
+    expect(target.requests).toEqual([]);
+  });
+
+  it('does not take a 302 to a page that says 200 for a stored record', async () => {
+    const { target, api: redirected } = await redirectedTo(302, '/api/stitch/absen');
+
+    const result = await redirected.submitAbsen(true, record(), 'tok-1');
+
+    expect(result).toMatchObject({ statusCode: 302, ok: false, networkError: false });
+    expect(target.requests).toEqual([]);
+  });
+});
+
 describe('a call without response', () => {
   it('reports a refused connection as no internet connection', async () => {
     const offline = new ApiClient(await closedPortUrl());
@@ -336,6 +379,20 @@ describe('a call without response', () => {
       noResponse('Gagal terhubung ke server.'),
     );
     expect(server.attendance().map((row) => row.requestId)).toContain('flt_answer_lost');
+  });
+
+  it.each([
+    ['announced by its Content-Length', () => startStallingBodyServer(300 * 1024 * 1024)],
+    ['streamed past the limit', () => startBodyServer(64 * 1024 * 1024, 'chunked')],
+  ])('reports an answer too large, %s, as a failed exchange', async (_name, starting) => {
+    const large = await starting();
+    try {
+      expect(await new ApiClient(large.url).login(DEMO.nipWithoutPassword)).toEqual(
+        noResponse('Gagal terhubung ke server.'),
+      );
+    } finally {
+      await large.close();
+    }
   });
 
   it('lets a refused certificate through as an error', async () => {

@@ -9,6 +9,7 @@ import {
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { type HttpClient } from '../platform/httpClient';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { startRecordingServer, startRedirectingServer } from '../platform/loopbackServers.testing';
 import { ApiClient } from './apiClient';
 import { OfflineStore } from './offlineStore';
 import { SubmitOutcome, SyncEngine, SyncSummary } from './syncEngine';
@@ -505,6 +506,27 @@ describe('syncing the queue', () => {
     expect(await engine.syncPending()).toEqual(new SyncSummary(2));
     expect(store.pendingQueue).toEqual([]);
     expect(server.attendance().map((row) => row.requestId)).toEqual(ids);
+  });
+
+  it('keeps every record queued when the server redirects to a page that says yes', async () => {
+    const { store, ids } = await queueDays(3);
+    const page = await startRecordingServer();
+    const redirecting = await startRedirectingServer(302, `${page.url}/api/stitch/absen`);
+    try {
+      const engine = new SyncEngine(new ApiClient(redirecting.url), store, clock);
+      expect(await engine.syncPending()).toEqual(new SyncSummary(0, 'HTTP 302'));
+      expect(store.pendingQueue.map((record) => [record.requestId, record.lastError])).toEqual(
+        ids.map((id) => [id, 'HTTP 302']),
+      );
+      // a live record goes to the queue as well, and neither reached the other host
+      clock.set('2025-03-10T00:05:00.000Z');
+      await store.saveLocations([]);
+      expect((await submitAt(engine, 'MASUK')).message).toMatch(/disimpan offline/);
+      expect(store.pendingQueue).toHaveLength(4);
+      expect(page.requests).toEqual([]);
+    } finally {
+      await Promise.all([page.close(), redirecting.close()]);
+    }
   });
 
   it('stops at the first record when there is no network', async () => {
