@@ -294,13 +294,12 @@ export class OfflineStore {
       stored === undefined || stored === '' || this._isReadableQueue(stored)
         ? undefined
         : this._keyValue.set(this._freeUnreadableKey(stored), stored);
-    const text = `[${records.map(storedForm).join(',')}]`;
-    const write = this._keyValue.set(STORE_KEYS.pendingQueue, text);
-    // the records just written are what reading the text back would give
-    this._decoded.set(STORE_KEYS.pendingQueue, {
-      text,
-      value: { ok: true, value: Object.freeze([...records]) },
-    });
+    // every queued record passed the queue's reader, so it reads back as it is
+    const write = this._write(
+      STORE_KEYS.pendingQueue,
+      `[${records.map(storedForm).join(',')}]`,
+      Object.freeze([...records]),
+    );
     return setAside ? Promise.all([setAside, write]).then(() => undefined) : write;
   }
 
