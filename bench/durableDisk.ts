@@ -59,6 +59,23 @@ class AreaWriter {
   }
 }
 
+/** What one process sees of one area: its own memory, written through to the disk. */
+function processView(writer: AreaWriter, values: Map<string, string>) {
+  return {
+    read: (key: string) => values.get(key),
+    set(key: string, value: string): Promise<void> {
+      if (writer.killed) return never();
+      values.set(key, value);
+      return writer.write(key, value);
+    },
+    remove(key: string): Promise<void> {
+      if (writer.killed) return never();
+      values.delete(key);
+      return writer.write(key, undefined);
+    },
+  };
+}
+
 /** One device's storage, surviving every kill of the processes opened on it. */
 export class DurableDisk {
   private readonly _files = new Map<string, string>();
@@ -73,33 +90,12 @@ export class DurableDisk {
   open(afterLanding: (key: string) => void = () => undefined): DiskProcess {
     const files = new AreaWriter(this._files, this._delay, afterLanding);
     const keychain = new AreaWriter(this._keychain, this._delay, afterLanding);
-    const fileValues = new Map(this._files);
-    const keychainValues = new Map(this._keychain);
-    const keyValue: KeyValueStore = {
-      get: (key) => fileValues.get(key),
-      set(key, value) {
-        if (files.killed) return never();
-        fileValues.set(key, value);
-        return files.write(key, value);
-      },
-      remove(key) {
-        if (files.killed) return never();
-        fileValues.delete(key);
-        return files.write(key, undefined);
-      },
-    };
+    const fileStore = processView(files, new Map(this._files));
+    const keychainStore = processView(keychain, new Map(this._keychain));
+    const keyValue: KeyValueStore = { ...fileStore, get: (key) => fileStore.read(key) };
     const credentials: CredentialStore = {
-      get: async (key) => keychainValues.get(key),
-      set(key, value) {
-        if (keychain.killed) return never();
-        keychainValues.set(key, value);
-        return keychain.write(key, value);
-      },
-      remove(key) {
-        if (keychain.killed) return never();
-        keychainValues.delete(key);
-        return keychain.write(key, undefined);
-      },
+      ...keychainStore,
+      get: async (key) => keychainStore.read(key),
     };
     return {
       keyValue,

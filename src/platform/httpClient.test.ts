@@ -8,6 +8,7 @@ import {
 } from './httpClient';
 import {
   bodyByte,
+  closedAfterEachTest,
   closedPortUrl,
   type LoopbackServer,
   startBodyServer,
@@ -116,15 +117,7 @@ describe('a failed exchange', () => {
 });
 
 describe('a redirect', () => {
-  const started: LoopbackServer[] = [];
-  afterEach(async () => {
-    await Promise.all(started.splice(0).map((one) => one.close()));
-  });
-  async function start<T extends LoopbackServer>(starting: Promise<T>): Promise<T> {
-    const one = await starting;
-    started.push(one);
-    return one;
-  }
+  const start = closedAfterEachTest();
 
   it.each([301, 302, 303, 307, 308])(
     'comes back as a %i response and its target receives nothing',

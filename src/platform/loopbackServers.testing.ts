@@ -46,6 +46,21 @@ async function listening(server: Server, scheme: 'http' | 'https'): Promise<Loop
   };
 }
 
+/** Hands back the servers it is given once started, and closes them after each test. */
+export function closedAfterEachTest(): <T extends LoopbackServer>(
+  starting: Promise<T>,
+) => Promise<T> {
+  const started: LoopbackServer[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((server) => server.close()));
+  });
+  return async (starting) => {
+    const server = await starting;
+    started.push(server);
+    return server;
+  };
+}
+
 /** An HTTPS server whose certificate no client trusts; it answers {} to anything. */
 export function startSelfSignedServer(): Promise<LoopbackServer> {
   const server = createHttpsServer(SELF_SIGNED, (_request, response) => response.end('{}'));

@@ -2,8 +2,8 @@ import { DEMO, type Fault, type RunningServer, startTestServer } from '../../ser
 import { PendingAbsen, UserProfile } from '../models/models';
 import type { HttpClient } from '../platform/httpClient';
 import {
+  closedAfterEachTest,
   closedPortUrl,
-  type LoopbackServer,
   startBodyServer,
   startRecordingServer,
   startRedirectingServer,
@@ -304,15 +304,7 @@ describe('the requests as the server receives them', () => {
 });
 
 describe('an answer that is not followed', () => {
-  const started: LoopbackServer[] = [];
-  afterEach(async () => {
-    await Promise.all(started.splice(0).map((one) => one.close()));
-  });
-  async function start<T extends LoopbackServer>(starting: Promise<T>): Promise<T> {
-    const one = await starting;
-    started.push(one);
-    return one;
-  }
+  const start = closedAfterEachTest();
   async function redirectedTo(status: number, path: string) {
     const target = await start(startRecordingServer());
     const redirecting = await start(startRedirectingServer(status, `${target.url}${path}`));
