@@ -190,24 +190,29 @@ describe('the checks of a submission', () => {
     );
   });
 
-  it.each([
+  type Fix = { latitude: number; longitude: number };
+  it.each<[string, string, number, Fix, boolean?]>([
     ['a check-in with no accuracy and no cached offices', 'MASUK', NaN, SAMARINDA, true],
     ['a field check-out with no latitude', 'PULANG LUAR', 10, { latitude: NaN, longitude: 1 }],
     ['a longitude that is infinite', 'MASUK', 10, { latitude: 1, longitude: Infinity }],
     ['a latitude beyond the pole', 'MASUK', 10, { latitude: 90.5, longitude: 117.15 }],
     ['a longitude beyond -180', 'MASUK', 10, { latitude: -0.5, longitude: -180.01 }],
-  ])('refuses %s as an unreadable fix, storing and sending nothing', async (...c) => {
-    const [, jenis, accuracy, place, withoutOffices] = c;
-    const { store, engine } = await engineFor();
-    if (withoutOffices) await store.saveLocations([]);
-    for (const offline of [false, true]) {
-      expect(await submitAt(engine, jenis, place, { accuracy, offline, ket: 'survei' })).toEqual(
-        new SubmitOutcome(true, 'Gagal membaca koordinat GPS. Pastikan di area terbuka.'),
-      );
-    }
-    expect(store.pendingQueue).toEqual([]);
-    expect(server.faults.received(ABSEN)).toHaveLength(0);
-  });
+  ])(
+    'refuses %s as an unreadable fix, storing and sending nothing',
+    // rest parameters: with one more named parameter than a row has, Jest would wait for done()
+    async (...row) => {
+      const [, jenis, accuracy, place, withoutOffices] = row;
+      const { store, engine } = await engineFor();
+      if (withoutOffices) await store.saveLocations([]);
+      for (const offline of [false, true]) {
+        expect(await submitAt(engine, jenis, place, { accuracy, offline, ket: 'survei' })).toEqual(
+          new SubmitOutcome(true, 'Gagal membaca koordinat GPS. Pastikan di area terbuka.'),
+        );
+      }
+      expect(store.pendingQueue).toEqual([]);
+      expect(server.faults.received(ABSEN)).toHaveLength(0);
+    },
+  );
 
   it('takes a fix on the pole and the date line when no offices are cached', async () => {
     const { store, engine } = await engineFor();
