@@ -92,10 +92,15 @@ export class DurableDisk {
     const keychain = new AreaWriter(this._keychain, this._delay, afterLanding);
     const fileStore = processView(files, new Map(this._files));
     const keychainStore = processView(keychain, new Map(this._keychain));
-    const keyValue: KeyValueStore = { ...fileStore, get: (key) => fileStore.read(key) };
+    const keyValue: KeyValueStore = {
+      get: fileStore.read,
+      set: fileStore.set,
+      remove: fileStore.remove,
+    };
     const credentials: CredentialStore = {
-      ...keychainStore,
       get: async (key) => keychainStore.read(key),
+      set: keychainStore.set,
+      remove: keychainStore.remove,
     };
     return {
       keyValue,
