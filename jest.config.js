@@ -1,15 +1,14 @@
+// React code (screens, shared components, the theme) runs under Expo's preset, every .test.ts or
+// .test.tsx in those folders included; every other .test.ts runs in plain Node
+const REACT_FOLDERS = ['/src/screens/', '/src/components/', '/src/theme/'];
+
 /** Services, models, platform and server run in plain Node; screens under Expo's preset. */
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '\\.zoned\\.test\\.ts$',
-    '/src/screens/',
-    '/src/components/',
-  ],
+  testPathIgnorePatterns: ['/node_modules/', '\\.zoned\\.test\\.ts$', ...REACT_FOLDERS],
 };
 
 module.exports = {
@@ -22,16 +21,15 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/zonedEnvironment.js',
       testEnvironmentOptions: { timezone: 'America/New_York' },
       testMatch: ['**/*.zoned.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/'],
+      testPathIgnorePatterns: ['/node_modules/', ...REACT_FOLDERS],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: [
-        '<rootDir>/src/screens/**/*.test.tsx',
-        '<rootDir>/src/components/**/*.test.tsx',
-        '<rootDir>/src/*.test.tsx',
+        '<rootDir>/src/**/*.test.tsx',
+        ...REACT_FOLDERS.map((folder) => `<rootDir>${folder}**/*.test.ts`),
       ],
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
     },
