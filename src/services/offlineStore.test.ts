@@ -7,7 +7,7 @@ import {
 } from '../models/models';
 import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/keyValueStore';
-import { OfflineStore } from './offlineStore';
+import { OfflineStore, STORE_KEYS } from './offlineStore';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
@@ -453,6 +453,84 @@ describe('reads while nothing changed', () => {
     expect(store.locations[0]).toMatchObject({ latitude: 0, longitude: 0, radius: 250 });
     expect(store.cachedLogs).toEqual(reopened.cachedLogs);
     expect(store.cachedLogs[0]).toMatchObject({ isPending: false, lastError: undefined });
+  });
+});
+
+describe('listeners', () => {
+  // a logged-in store on a disk whose writes never complete: what a listener sees is in memory
+  async function stalledStore() {
+    const { store: filled, keyValue: filledDisk } = await openWith();
+    await filled.saveSession('old', ayu);
+    await filled.enqueuePending(pending('A', '1987'));
+    const inner = memoryKeyValueStore(
+      Object.fromEntries(
+        Object.values(STORE_KEYS).flatMap((key) => {
+          const value = filledDisk.get(key);
+          return value === undefined ? [] : [[key, value]];
+        }),
+      ),
+    );
+    const never = () => new Promise<void>(() => undefined);
+    return OfflineStore.open({
+      keyValue: {
+        get: (key) => inner.get(key),
+        set: (key, value) => (void inner.set(key, value), never()),
+        remove: (key) => (void inner.remove(key), never()),
+      },
+      credentials: { get: async () => 'old', set: never, remove: never },
+    });
+  }
+
+  type Change = [string, (store: OfflineStore) => unknown, (store: OfflineStore) => unknown];
+  it.each<Change>([
+    [
+      'a queued record',
+      (s) => s.enqueuePending(pending('B', '1987', { jenis: 'PULANG' })),
+      (s) => s.pendingQueue.length,
+    ],
+    [
+      'a marked record',
+      (s) => s.markPendingError('A', 'HTTP 500'),
+      (s) => s.pendingQueue[0].lastError,
+    ],
+    ['a removed record', (s) => s.removePending('A'), (s) => s.pendingQueue.length],
+    [
+      'saved locations',
+      (s) => s.saveLocations([new OfficeLocation({ id: '9' })]),
+      (s) => s.locations.length,
+    ],
+    ['a saved shift', (s) => s.saveShift(new ShiftConfig({ nama: 'Pagi' })), (s) => s.shift.nama],
+    [
+      'a saved log',
+      (s) => s.saveCachedLogs([new AttendanceLog({ id: 'L9' })]),
+      (s) => s.cachedLogs.length,
+    ],
+    ['a saved session', (s) => s.saveSession('tok', ayu), (s) => s.token],
+    ['a cleared session', (s) => s.clearSession(), (s) => s.isLoggedIn],
+  ])('are told of %s at once, before the disk has it, and read it', async (_name, change, read) => {
+    const store = await stalledStore();
+    const before = read(store);
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(read(store)));
+    void change(store);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[0]).not.toEqual(before);
+  });
+
+  it('are no longer told once unsubscribed, and each subscription ends on its own', async () => {
+    const { store } = await openWith();
+    const calls: string[] = [];
+    const listener = () => calls.push('x');
+    const first = store.subscribe(listener);
+    const second = store.subscribe(listener);
+    await store.enqueuePending(pending('A', '1987'));
+    expect(calls).toHaveLength(2);
+    first();
+    await store.removePending('A');
+    expect(calls).toHaveLength(3);
+    second();
+    await store.enqueuePending(pending('B', '1987'));
+    expect(calls).toHaveLength(3);
   });
 });
 

@@ -110,6 +110,7 @@ function storedForm(record: PendingAbsen): string {
  */
 export class OfflineStore {
   private _token: string | undefined;
+  private readonly _listeners = new Set<() => void>();
   // the last decoded value of each key with the exact text it came from; records are immutable,
   // so handing out the same value for the same text is indistinguishable from decoding again
   private readonly _decoded = new Map<string, { text: string; value: Decoded<unknown> }>();
@@ -152,6 +153,19 @@ export class OfflineStore {
     return new OfflineStore(keyValue, credentials, backends.clock ?? (() => new Date()), token);
   }
 
+  /**
+   * Calls `listener` right after every change that the getters can see, before the change is
+   * persisted, so that what is shown follows the store at once. Returns the unsubscribe.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    // a wrapper per call, so that one listener subscribed twice is also unsubscribed twice
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  };
+
   get isLoggedIn(): boolean {
     return this._token !== undefined && this._token !== '' && this.user !== undefined;
   }
@@ -193,6 +207,7 @@ export class OfflineStore {
   /** Stores the token (in protected storage) and then the user. */
   async saveSession(token: string, user: UserProfile): Promise<void> {
     this._token = token;
+    this._changed();
     await this._credentials.set(STORE_KEYS.sessionToken, token);
     await this._write(STORE_KEYS.userProfile, JSON.stringify(user.toJson()), user);
   }
@@ -200,10 +215,11 @@ export class OfflineStore {
   /** Ends the session; the queue, the locations and the shift stay for whoever logs in next. */
   async clearSession(): Promise<void> {
     this._token = undefined;
+    this._changed();
     await this._credentials.remove(STORE_KEYS.sessionToken);
-    await this._keyValue.remove(STORE_KEYS.userProfile);
-    await this._keyValue.remove(STORE_KEYS.cachedLogs);
-    await this._keyValue.remove(STORE_KEYS.lastSyncAt);
+    await this._remove(STORE_KEYS.userProfile);
+    await this._remove(STORE_KEYS.cachedLogs);
+    await this._remove(STORE_KEYS.lastSyncAt);
   }
 
   saveLocations(locations: readonly OfficeLocation[]): Promise<void> {
@@ -225,7 +241,9 @@ export class OfflineStore {
       JSON.stringify(logs.map((log) => log.toJson())),
       Object.freeze(logs.map(asStoredLog)),
     );
-    await this._keyValue.set(STORE_KEYS.lastSyncAt, this._clock().toISOString());
+    const stamp = this._keyValue.set(STORE_KEYS.lastSyncAt, this._clock().toISOString());
+    this._changed();
+    await stamp;
   }
 
   /**
@@ -321,7 +339,18 @@ export class OfflineStore {
   private _write(key: string, text: string, value: unknown): Promise<void> {
     const write = this._keyValue.set(key, text);
     this._decoded.set(key, { text, value: { ok: true, value } });
+    this._changed();
     return write;
+  }
+
+  private _remove(key: string): Promise<void> {
+    const removal = this._keyValue.remove(key);
+    this._changed();
+    return removal;
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   private _read<T, F>(key: string, fallback: F, decode: (text: string) => Decoded<T>): T | F {
