@@ -31,6 +31,11 @@ module.exports = {
         '<rootDir>/src/**/*.test.tsx',
         ...REACT_FOLDERS.map((folder) => `<rootDir>${folder}**/*.test.ts`),
       ],
+      // the preset's list, with the colour library, which ships ES modules only
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|react-navigation|@react-navigation))',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
     },
   ],

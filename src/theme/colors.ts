@@ -1,0 +1,17 @@
+/** The brand colour the Material 3 scheme is derived from (a dark brown). */
+export const BRAND_SEED = '#4D1E04';
+
+/** The app's fixed colours: the ones the scheme does not give. */
+export const appColors = {
+  /** surface and screen background (a warm off-white) */
+  surface: '#FAF8F5',
+  topBar: '#FFFFFF',
+  /** the thin line under the top bar */
+  topBarLine: '#E5E7EB',
+  /** outcome messages and error lines */
+  error: '#B91C1C',
+  success: '#166534',
+} as const;
+
+/** Spacing scale in logical pixels. */
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
