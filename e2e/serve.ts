@@ -1,17 +1,159 @@
 // The reference server with a fresh in-memory database, serving the web build, for browser tests.
+// Test-only controls sit in front of it (this file is never part of `npm start`):
+//   POST /__e2e/reset  a freshly seeded database and the real clock
+//   POST /__e2e/clock  { "now": "<ISO instant>" | null, "fixed"?: boolean }
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/database';
+import { parseIsoInstant } from '../server/isoInstant';
 import { loadSeed } from '../server/seed';
+import { CONTROL_PREFIX } from './serverControl';
+
+const CONTROL_BODY_LIMIT = 1024;
+
+/**
+ * The server's clock. Set to an instant it either runs on from there (as the page's clock does
+ * after `page.clock.install({ time })`) or, when fixed, stays there (as after `setFixedTime`).
+ */
+class TestClock {
+  private offsetMs = 0;
+  private fixedAt: number | undefined;
+
+  now(): Date {
+    return new Date(this.fixedAt ?? Date.now() + this.offsetMs);
+  }
+
+  set(at: Date | undefined, fixed: boolean): void {
+    this.fixedAt = at !== undefined && fixed ? at.getTime() : undefined;
+    this.offsetMs = at !== undefined && !fixed ? at.getTime() - Date.now() : 0;
+  }
+}
+
+/** One app with its own database; retired ones close once their last request has ended. */
+class Generation {
+  private open = 0;
+  private retired = false;
+
+  private constructor(private readonly app: FastifyInstance) {}
+
+  static async start(webRoot: string, clock: TestClock): Promise<Generation> {
+    const app = await buildApp({
+      db: openDatabase(':memory:', loadSeed()),
+      now: () => clock.now(),
+      webRoot,
+    });
+    await app.ready();
+    return new Generation(app);
+  }
+
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    this.open += 1;
+    response.once('close', () => {
+      this.open -= 1;
+      if (this.retired && this.open === 0) void this.app.close();
+    });
+    this.app.routing(request, response);
+  }
+
+  retire(): void {
+    this.retired = true;
+    if (this.open === 0) void this.app.close();
+  }
+}
+
+class ControlError extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    let text = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > CONTROL_BODY_LIMIT) request.destroy(new ControlError('body too large'));
+    });
+    request.on('end', () => resolveBody(text));
+    request.on('error', reject);
+  });
+}
+
+/** `{ now, fixed }` of a clock request: an instant, or undefined for the real clock. */
+function readClockBody(text: string): { at: Date | undefined; fixed: boolean } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new ControlError('the body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || !('now' in body)) {
+    throw new ControlError('"now" is required: an ISO instant or null');
+  }
+  const { now, fixed = false } = body as { now: unknown; fixed?: unknown };
+  if (typeof fixed !== 'boolean') throw new ControlError('"fixed" must be a boolean');
+  if (now === null) return { at: undefined, fixed };
+  const at = typeof now === 'string' ? parseIsoInstant(now) : undefined;
+  if (!at) throw new ControlError('"now" must be an ISO instant with a zone, or null');
+  return { at, fixed };
+}
+
+function answer(response: ServerResponse, status: number, body: Record<string, unknown>): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? 8788);
-  const app = await buildApp({
-    db: openDatabase(':memory:', loadSeed()),
-    webRoot: join(resolve(__dirname, '..'), 'dist'),
+  const webRoot = join(resolve(__dirname, '..'), 'dist');
+  const clock = new TestClock();
+  let current = await Generation.start(webRoot, clock);
+
+  const controls: Record<string, (body: string) => Promise<Record<string, unknown>>> = {
+    reset: async () => {
+      clock.set(undefined, false);
+      const fresh = await Generation.start(webRoot, clock);
+      const previous = current;
+      current = fresh;
+      previous.retire();
+      return { ok: true };
+    },
+    clock: async (body) => {
+      const { at, fixed } = readClockBody(body);
+      clock.set(at, fixed);
+      return { ok: true, now: clock.now().toISOString(), fixed: at !== undefined && fixed };
+    },
+  };
+
+  const control = async (name: string, request: IncomingMessage, response: ServerResponse) => {
+    const run = Object.hasOwn(controls, name) ? controls[name] : undefined;
+    if (!run) return answer(response, 404, { ok: false, message: `no control "${name}"` });
+    if (request.method !== 'POST') {
+      return answer(response, 405, { ok: false, message: 'POST only' });
+    }
+    try {
+      answer(response, 200, await run(await readBody(request)));
+    } catch (error) {
+      if (!(error instanceof ControlError)) throw error;
+      answer(response, 400, { ok: false, message: error.message });
+    }
+  };
+
+  const server = createServer((request, response) => {
+    const url = request.url ?? '/';
+    if (!url.startsWith(CONTROL_PREFIX)) return current.handle(request, response);
+    const name = url.slice(CONTROL_PREFIX.length).split('?')[0];
+    control(name, request, response).catch((error: unknown) => {
+      console.error(error);
+      if (!response.headersSent) answer(response, 500, { ok: false, message: String(error) });
+      else response.destroy();
+    });
   });
-  await app.listen({ host: '127.0.0.1', port });
+  await new Promise<void>((listening, failed) => {
+    server.once('error', failed);
+    server.listen(port, '127.0.0.1', listening);
+  });
   console.log(`e2e server on http://127.0.0.1:${port}`);
 }
 
