@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'coverage/',
       'test-results/',
       'playwright-report/',
+      'bench/.web/',
     ],
   },
   expoConfig,

@@ -1,0 +1,221 @@
+// The web build's gzipped JavaScript and its time to the login screen, each against a blank
+// Expo + react-native-paper app built, served and loaded the same way in the same run.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/database';
+import { loadSeed } from '../server/seed';
+import { BLANK_TEXT } from './web/blank/text';
+
+/** The login screen counts as shown once this text is visible. */
+const LOGIN_TEXT = 'Masuk dengan NIP untuk sinkronisasi data kantor & presensi offline.';
+
+const SIZE_GOAL = 1.35;
+const TIME_GOAL_MS = 1000;
+const LOADS = 7;
+const WAIT_MS = 20_000;
+const VIEWPORT = { width: 412, height: 860 };
+
+const ROOT = resolve(__dirname, '..');
+const BLANK_PROJECT = join(__dirname, 'web', 'blank');
+// git and the linter ignore it; emptied at the start of each run, kept after it for a look
+const SCRATCH = join(__dirname, '.web');
+const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
+
+type Build = { name: string; text: string; dir: string; seconds: number };
+type Size = { files: number; rawBytes: number; gzipBytes: number };
+
+/** `expo export --platform web` as `npm run web:build` runs it, into a folder of our own. */
+function exportWeb(projectRoot: string, outputDir: string): Promise<number> {
+  const start = performance.now();
+  return new Promise((done, fail) => {
+    const child = spawn(EXPO, ['export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0) done((performance.now() - start) / 1000);
+      else fail(new Error(`expo export in ${projectRoot} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** Every .js file the build emitted; fonts, images and the HTML are left out. */
+function javaScriptSize(dir: string): Size {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    file.endsWith('.js'),
+  );
+  if (files.length === 0) throw new Error(`the build in ${dir} holds no JavaScript`);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dir, file));
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, rawBytes, gzipBytes };
+}
+
+async function serve(webRoot: string) {
+  const app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
+}
+
+/**
+ * Notes the page's clock once the first frame whose rendered text holds `text` is drawn, that
+ * is at the start of the frame after it. A string, not a function, so that nothing the
+ * TypeScript loader adds to functions reaches the page.
+ */
+function markScript(text: string): string {
+  return `(() => {
+    const text = ${JSON.stringify(text)};
+    const check = () => {
+      if (document.body && document.body.innerText.includes(text)) {
+        requestAnimationFrame(() => (window.__textShownAt = performance.now()));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** Milliseconds from navigation start to `text` shown, in a context of its own (no cache). */
+async function loadOnce(browser: Browser, url: string, text: string, errors: Set<string>) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: markScript(text) });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.add(error.message));
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction('typeof window.__textShownAt === "number"', undefined, {
+        timeout: WAIT_MS,
+      });
+      // the same check a browser test makes, so that the mark cannot pass on its own
+      await page.getByText(text).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+    } catch (error) {
+      const shown = await page.evaluate('document.body ? document.body.innerText : ""');
+      throw new Error(`"${text}" not shown at ${url}; the page shows: ${JSON.stringify(shown)}`, {
+        cause: error,
+      });
+    }
+    const shownAt = await page.evaluate('window.__textShownAt');
+    if (typeof shownAt !== 'number') throw new Error(`no time noted for "${text}" at ${url}`);
+    return shownAt;
+  } finally {
+    await context.close();
+  }
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function spread(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) ?? 0 };
+}
+
+type Side = Build & { url: string; times: number[]; errors: Set<string> };
+
+const side = (name: string, text: string): Side => ({
+  name,
+  text,
+  dir: join(SCRATCH, name),
+  seconds: 0,
+  url: '',
+  times: [],
+  errors: new Set(),
+});
+
+async function main(): Promise<void> {
+  rmSync(SCRATCH, { recursive: true, force: true });
+  const app = side('app', LOGIN_TEXT);
+  const blank = side('blank', BLANK_TEXT);
+  const servers: { close: () => Promise<void> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    // one after the other: side by side the two Metro runs would slow each other down
+    app.seconds = await exportWeb(ROOT, app.dir);
+    blank.seconds = await exportWeb(BLANK_PROJECT, blank.dir);
+
+    const appSize = javaScriptSize(app.dir);
+    const blankSize = javaScriptSize(blank.dir);
+    const sizeRatio = appSize.gzipBytes / blankSize.gzipBytes;
+    const sizeLine = (build: Build, size: Size) =>
+      `  ${build.name.padEnd(6)} ${kib(size.gzipBytes).padStart(10)}  (${size.files} file(s), ` +
+      `${kib(size.rawBytes)} unzipped, built in ${build.seconds.toFixed(1)} s)`;
+    console.log(
+      'web build JavaScript, gzip level 9, against a blank Expo + react-native-paper app',
+    );
+    console.log(sizeLine(app, appSize));
+    console.log(sizeLine(blank, blankSize));
+    console.log(
+      `  ratio ${sizeRatio.toFixed(3)}x  ` +
+        `(goal at most ${SIZE_GOAL}x the blank app: ${sizeRatio <= SIZE_GOAL ? 'met' : 'missed'})`,
+    );
+
+    for (const build of [app, blank]) {
+      const server = await serve(build.dir);
+      servers.push(server);
+      build.url = server.url;
+    }
+    const launched = await chromium.launch({
+      executablePath: await chromiumExecutablePath(),
+      args: [...CHROMIUM_ARGS],
+    });
+    browser = launched;
+    const load = (build: Side) => loadOnce(launched, build.url, build.text, build.errors);
+
+    // a load of each first, uncounted, so that neither pays alone for the browser's first page
+    await load(app);
+    await load(blank);
+    // then in turn, the first side alternating, so that drift falls on both alike
+    for (let i = 0; i < LOADS; i++) {
+      for (const build of i % 2 === 0 ? [app, blank] : [blank, app]) {
+        build.times.push(await load(build));
+      }
+    }
+
+    const appTimes = spread(app.times);
+    const blankTimes = spread(blank.times);
+    const timeLine = (build: Build, t: ReturnType<typeof spread>) =>
+      `  ${build.name.padEnd(6)} median ${t.median.toFixed(0).padStart(5)} ms  ` +
+      `(min ${t.min.toFixed(0)} ms, max ${t.max.toFixed(0)} ms)  "${build.text}"`;
+    console.log(
+      `time from navigation start to the text visible, ${LOADS} loads each in a fresh browser ` +
+        `context, reference server on loopback`,
+    );
+    console.log(timeLine(app, appTimes));
+    console.log(timeLine(blank, blankTimes));
+    const againstBlank = (appTimes.median / blankTimes.median).toFixed(2);
+    const timeMet = appTimes.median <= TIME_GOAL_MS ? 'met' : 'missed';
+    console.log(
+      `  login shown in ${appTimes.median.toFixed(0)} ms, ${againstBlank}x the blank app  ` +
+        `(goal within ${TIME_GOAL_MS} ms: ${timeMet})`,
+    );
+    for (const build of [app, blank]) {
+      for (const message of build.errors) console.log(`  page error in ${build.name}: ${message}`);
+    }
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
