@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
+import { AppProviders } from './components/AppProviders';
+import { StartProblem } from './components/StartProblem';
+import { RootGate } from './RootGate';
 import { OfflineStore } from './services/offlineStore';
+
+export { RootGate, type RootGateProps } from './RootGate';
 
 type StartState = { kind: 'opening' } | { kind: 'open'; store: OfflineStore } | { kind: 'failed' };
 
-/** Opens the offline store before anything else is shown. */
+/** Opens the offline store before anything else is shown, then shows the app with it. */
 export function Main() {
   const [state, setState] = useState<StartState>({ kind: 'opening' });
 
@@ -21,25 +25,24 @@ export function Main() {
   }, []);
 
   if (state.kind === 'opening') return null;
-  return (
-    <AbsensiApp
-      message={state.kind === 'failed' ? 'Penyimpanan perangkat tidak dapat dibuka.' : undefined}
-    />
-  );
+  if (state.kind === 'failed') {
+    return (
+      <AppProviders>
+        <StartProblem
+          title="Penyimpanan perangkat tidak dapat dibuka."
+          message="Data presensi di perangkat ini tidak dapat dibaca. Tutup aplikasi lalu buka kembali; bila tetap gagal, hubungi admin kepegawaian."
+        />
+      </AppProviders>
+    );
+  }
+  return <AbsensiApp store={state.store} />;
 }
 
-/** Stands in for the app until its screens exist. */
-export function AbsensiApp({ message }: { message?: string }) {
+/** The app object: the theme, and the root gate with the opened store. */
+export function AbsensiApp({ store }: { store: OfflineStore }) {
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>Absensi KELVARA</Text>
-      <Text style={styles.text}>{message ?? 'Aplikasi sedang disiapkan.'}</Text>
-    </View>
+    <AppProviders>
+      <RootGate store={store} />
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FAF8F5' },
-  title: { fontSize: 24, fontWeight: '600', color: '#4D1E04', marginBottom: 8 },
-  text: { fontSize: 16, color: '#44403C' },
-});

@@ -1,0 +1,126 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStoreValue } from './components/useStoreValue';
+import { PresensiScreen } from './screens/PresensiScreen';
+import { ProfilScreen } from './screens/ProfilScreen';
+import { RiwayatScreen } from './screens/RiwayatScreen';
+import type { ApiClient } from './services/apiClient';
+import type { OfflineStore } from './services/offlineStore';
+import type { SecurityGuard } from './services/securityGuard';
+import type { SyncEngine } from './services/syncEngine';
+import { appColors, spacing } from './theme/colors';
+
+type Route = { key: 'presensi' | 'riwayat' | 'profil'; title: string; focusedIcon: string };
+
+const ROUTES: Route[] = [
+  { key: 'presensi', title: 'Presensi', focusedIcon: 'fingerprint' },
+  { key: 'riwayat', title: 'Riwayat', focusedIcon: 'history' },
+  { key: 'profil', title: 'Profil', focusedIcon: 'account-outline' },
+];
+
+export type MainTabsProps = {
+  api: ApiClient;
+  store: OfflineStore;
+  syncEngine: SyncEngine;
+  securityGuard: SecurityGuard;
+  online: boolean;
+  tabIndex: number;
+  onTabIndex: (index: number) => void;
+  onChanged: () => void;
+  onLoggedOut: () => void;
+};
+
+const queueOf = (store: OfflineStore) => store.pendingQueue;
+
+/** The top bar, the selected tab's screen (only that one exists) and the navigation bar. */
+export function MainTabs(props: MainTabsProps) {
+  const { store, online, tabIndex, onTabIndex } = props;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  // every NIP's records: whoever is logged in sees that something still waits to be sent
+  const queued = useStoreValue(store, queueOf).length;
+  const navigationState = useMemo(() => ({ index: tabIndex, routes: ROUTES }), [tabIndex]);
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header statusBarHeight={insets.top} style={styles.topBar}>
+        <Appbar.Content title="Absensi KELVARA" titleStyle={styles.title} />
+        {!online && (
+          <Text variant="labelMedium" style={styles.offline} accessibilityLiveRegion="polite">
+            Mode offline
+          </Text>
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <TabScreen {...props} />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={navigationState}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        onTabPress={({ route }) => onTabIndex(ROUTES.indexOf(route))}
+        getBadge={({ route }) => (route.key === 'riwayat' && queued > 0 ? queued : undefined)}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'riwayat' && queued > 0
+            ? `${route.title}, ${queued} presensi menunggu dikirim`
+            : route.title
+        }
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </View>
+  );
+}
+
+/** The screen of the selected tab; a key per tab so that leaving a tab discards its state. */
+function TabScreen(props: MainTabsProps) {
+  const { api, store, syncEngine, securityGuard, online, onChanged, onLoggedOut } = props;
+  switch (ROUTES[props.tabIndex]?.key ?? 'presensi') {
+    case 'presensi':
+      return (
+        <PresensiScreen
+          key="presensi"
+          store={store}
+          syncEngine={syncEngine}
+          securityGuard={securityGuard}
+          online={online}
+          onChanged={onChanged}
+        />
+      );
+    case 'riwayat':
+      return (
+        <RiwayatScreen
+          key="riwayat"
+          store={store}
+          syncEngine={syncEngine}
+          online={online}
+          onChanged={onChanged}
+        />
+      );
+    case 'profil':
+      return (
+        <ProfilScreen
+          key="profil"
+          api={api}
+          store={store}
+          syncEngine={syncEngine}
+          online={online}
+          onChanged={onChanged}
+          onLoggedOut={onLoggedOut}
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  topBar: {
+    backgroundColor: appColors.topBar,
+    borderBottomWidth: 1,
+    borderBottomColor: appColors.topBarLine,
+  },
+  title: { fontWeight: '700' },
+  offline: { color: appColors.error, marginRight: spacing.md },
+  body: { flex: 1 },
+});

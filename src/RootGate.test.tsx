@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO } from '../server/testServer';
+import type { ConnectivityMonitor, ConnectivityReading } from './platform/connectivityShared';
+import { memoryCredentialStore } from './platform/credentialStore';
+import { RootGate } from './RootGate';
+import {
+  logIn,
+  pressTab,
+  renderInApp,
+  serverPerTest,
+  services,
+} from './screens/screenFixture.testing';
+import { SecurityGuard } from './services/securityGuard';
+import { manualClock } from './services/syncEngine.testing';
+
+// Tuesday 4 March 2025, 08:05 WITA
+const clock = manualClock('2025-03-04T00:05:00.000Z');
+const server = serverPerTest(clock);
+const SAMARINDA = { latitude: -0.502106, longitude: 117.153709 };
+const ABSEN = 'POST /api/stitch/absen' as const;
+const BOOTSTRAP = 'GET /api/stitch/bootstrap' as const;
+
+/** A monitor the test drives: its first reading, then each change it emits. */
+function fakeMonitor(first: ConnectivityReading) {
+  const listeners = new Set<(reading: ConnectivityReading) => void>();
+  const monitor: ConnectivityMonitor = {
+    current: async () => first,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    monitor,
+    listening: () => listeners.size,
+    emit: (reading: ConnectivityReading) =>
+      act(async () => {
+        for (const listener of listeners) listener(reading);
+      }),
+  };
+}
+
+const guard = new SecurityGuard({
+  isRooted: async () => false,
+  isLastPositionMocked: async () => false,
+});
+
+/** Services on a fresh store; logged in as `nip` (cache filled, then `queued` offline records). */
+async function app(options: { nip?: string; queued?: number; otherNip?: number } = {}) {
+  const deps = await services(server().url, { clock });
+  const { store, api, syncEngine } = deps;
+  const queue = async (nip: string, count: number) => {
+    await logIn(api, store, nip);
+    await syncEngine.refreshCache();
+    for (const jenis of ['MASUK', 'PULANG'].slice(0, count)) {
+      const outcome = await syncEngine.submitAbsen(
+        true,
+        jenis,
+        '',
+        10,
+        SAMARINDA.latitude,
+        SAMARINDA.longitude,
+      );
+      expect(outcome.isError).toBe(false);
+    }
+  };
+  if (options.otherNip) await queue(DEMO.otherNipWithoutPassword, options.otherNip);
+  if (options.nip) await queue(options.nip, options.queued ?? 0);
+  server().faults.clear();
+  return deps;
+}
+
+function show(deps: Awaited<ReturnType<typeof app>>, monitor: ConnectivityMonitor) {
+  const { store, api, syncEngine } = deps;
+  return renderInApp(
+    <RootGate
+      store={store}
+      services={{ api, syncEngine, securityGuard: guard }}
+      monitor={monitor}
+    />,
+  );
+}
+
+const riwayatTab = () => screen.getByTestId('tab-riwayat');
+const tabName = () => riwayatTab().props.accessibilityLabel as string;
+
+describe('the root gate', () => {
+  it('shows the login screen on a fresh installation', async () => {
+    show(await app(), fakeMonitor(['wifi']).monitor);
+    expect(await screen.findByLabelText('NIP Pegawai')).toBeOnTheScreen();
+    expect(screen.queryByText('Presensi')).toBeNull();
+  });
+
+  it('opens on the attendance tab with a stored session, without a login', async () => {
+    show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
+    expect(await screen.findByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('NIP Pegawai')).toBeNull();
+    expect(tabName()).toBe('Riwayat');
+  });
+
+  it('shows the login screen for a token whose stored user cannot be read', async () => {
+    const deps = await services(server().url, {
+      clock,
+      keyValue: { user_profile: '{"nip":' },
+      credentials: memoryCredentialStore({ session_token: 'tok' }),
+    });
+    show(deps, fakeMonitor(['wifi']).monitor);
+    expect(await screen.findByLabelText('NIP Pegawai')).toBeOnTheScreen();
+  });
+
+  it('logs in and shows the tabs on the attendance tab', async () => {
+    show(await app(), fakeMonitor(['wifi']).monitor);
+    fireEvent.changeText(await screen.findByLabelText('NIP Pegawai'), DEMO.nipWithoutPassword);
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await screen.findByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+  });
+
+  it('mounts only the selected tab', async () => {
+    show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
+    await screen.findByRole('header', { name: 'Presensi' });
+    pressTab('riwayat');
+    expect(await screen.findByRole('header', { name: 'Riwayat' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Presensi' })).toBeNull();
+    pressTab('profil');
+    expect(await screen.findByRole('header', { name: 'Profil' })).toBeOnTheScreen();
+  });
+
+  it("counts every NIP's queued records in the history tab's badge and name", async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 2, otherNip: 1 });
+    show(deps, fakeMonitor(['none']).monitor);
+    await screen.findByRole('header', { name: 'Presensi' });
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(tabName()).toBe('Riwayat, 3 presensi menunggu dikirim');
+  });
+
+  it('grows the badge at once when a record is queued while the tabs are shown', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword });
+    show(deps, fakeMonitor(['none']).monitor);
+    await screen.findByRole('header', { name: 'Presensi' });
+    await act(async () => {
+      await deps.syncEngine.submitAbsen(
+        true,
+        'MASUK',
+        '',
+        10,
+        SAMARINDA.latitude,
+        SAMARINDA.longitude,
+      );
+    });
+    expect(tabName()).toBe('Riwayat, 1 presensi menunggu dikirim');
+  });
+});
+
+describe('the connectivity watch', () => {
+  it('sends the queue at start with the network, refreshes the cache and clears the badge', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 2 });
+    show(deps, fakeMonitor(['wifi']).monitor);
+    await waitFor(() => expect(server().faults.received(ABSEN)).toHaveLength(2));
+    await waitFor(() => expect(tabName()).toBe('Riwayat'));
+    expect(deps.store.pendingQueue).toHaveLength(0);
+    expect(server().faults.received(BOOTSTRAP).length).toBeGreaterThan(0);
+  });
+
+  it('only refreshes the cache at start when the queue is empty', async () => {
+    show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
+    await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(1));
+    expect(server().faults.received(ABSEN)).toHaveLength(0);
+  });
+
+  it('waits without the network, then sends when Wi-Fi comes up; no sync on a switch of network', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
+    const network = fakeMonitor(['none']);
+    show(deps, network.monitor);
+    expect(await screen.findByText('Mode offline')).toBeOnTheScreen();
+    await waitFor(() => expect(network.listening()).toBe(1));
+    expect(server().faults.received(BOOTSTRAP)).toHaveLength(0);
+
+    await network.emit(['wifi']);
+    await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
+    await waitFor(() => expect(tabName()).toBe('Riwayat'));
+    expect(screen.queryByText('Mode offline')).toBeNull();
+    const refreshes = server().faults.received(BOOTSTRAP).length;
+    expect(refreshes).toBeGreaterThan(0);
+
+    await network.emit(['cellular']);
+    await network.emit(['wifi', 'cellular']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server().faults.received(BOOTSTRAP)).toHaveLength(refreshes);
+    expect(server().faults.received(ABSEN)).toHaveLength(1);
+  });
+
+  it.each<[string, ConnectivityReading]>([
+    ['an empty reading', []],
+    ['a reading of none alone', ['none']],
+  ])('counts %s as offline', async (_name, reading) => {
+    const network = fakeMonitor(['wifi']);
+    show(await app({ nip: DEMO.nipWithoutPassword }), network.monitor);
+    await waitFor(() => expect(network.listening()).toBe(1));
+    await network.emit(reading);
+    expect(await screen.findByText('Mode offline')).toBeOnTheScreen();
+    await network.emit(['none', 'wifi']);
+    await waitFor(() => expect(screen.queryByText('Mode offline')).toBeNull());
+  });
+
+  it('sends nothing when the network comes back while the login screen is shown', async () => {
+    const deps = await app();
+    const network = fakeMonitor(['none']);
+    show(deps, network.monitor);
+    await waitFor(() => expect(network.listening()).toBe(1));
+    await network.emit(['wifi']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server().faults.received(BOOTSTRAP)).toHaveLength(0);
+  });
+
+  it('stops listening when the gate goes, and a run under way still completes its sync', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
+    server().faults.next(ABSEN, { kind: 'delay', ms: 200 });
+    const network = fakeMonitor(['wifi']);
+    const view = show(deps, network.monitor);
+    await waitFor(() => expect(server().faults.received(ABSEN)).toHaveLength(1));
+    view.unmount();
+    expect(network.listening()).toBe(0);
+    await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
+  });
+});

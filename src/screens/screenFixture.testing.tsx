@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { type RunningServer, startTestServer } from '../../server/testServer';
+import { AppProviders } from '../components/AppProviders';
+import { UserProfile } from '../models/models';
+import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
+import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
+import { ApiClient } from '../services/apiClient';
+import { OfflineStore } from '../services/offlineStore';
+import { SyncEngine } from '../services/syncEngine';
+
+/** A reference server per test, closed after it. */
+export function serverPerTest(now?: () => Date): () => RunningServer {
+  let server: RunningServer | undefined;
+  beforeEach(async () => {
+    server = await startTestServer({ now });
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return () => {
+    if (!server) throw new Error('the server starts before each test');
+    return server;
+  };
+}
+
+/** The app's services on a fresh memory store, talking to `baseUrl` over loopback. */
+export async function services(
+  baseUrl: string,
+  options: {
+    credentials?: CredentialStore;
+    keyValue?: Record<string, string>;
+    clock?: () => Date;
+  } = {},
+) {
+  const store = await OfflineStore.open({
+    keyValue: memoryKeyValueStore(options.keyValue),
+    credentials: options.credentials ?? memoryCredentialStore(),
+    clock: options.clock,
+  });
+  const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: 3_000 });
+  return { store, api, syncEngine: new SyncEngine(api, store, options.clock) };
+}
+
+/** Logs `nip` in through the server and stores the session, as a login would. */
+export async function logIn(api: ApiClient, store: OfflineStore, nip: string): Promise<void> {
+  const login = await api.login(nip);
+  await store.saveSession(String(login.data.session_token), UserProfile.fromJson(login.data.user));
+}
+
+export function renderInApp(element: ReactElement) {
+  return render(<AppProviders>{element}</AppProviders>);
+}
+
+/** Presses a tab of the navigation bar, which takes presses only once it has been laid out. */
+export function pressTab(name: 'presensi' | 'riwayat' | 'profil'): void {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+}
