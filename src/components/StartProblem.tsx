@@ -9,7 +9,9 @@ export function StartProblem({ title, message }: { title: string; message: strin
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <View style={styles.column} accessibilityRole="alert">
-        <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
+        <View aria-hidden>
+          <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
+        </View>
         <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           {title}
         </Text>

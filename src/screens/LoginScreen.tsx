@@ -38,7 +38,9 @@ export function LoginScreen(props: LoginScreenProps) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.heading}>
-              <Icon source="fingerprint" size={64} color={theme.colors.primary} />
+              <View aria-hidden>
+                <Icon source="fingerprint" size={64} color={theme.colors.primary} />
+              </View>
               <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
                 Absensi KELVARA
               </Text>
