@@ -213,6 +213,20 @@ describe('the connectivity watch', () => {
     expect(server().faults.received(BOOTSTRAP)).toHaveLength(0);
   });
 
+  it('shrugs off a refresh that fails with an error and tries again when the network returns', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword });
+    const refresh = jest
+      .spyOn(deps.syncEngine, 'refreshCache')
+      .mockRejectedValueOnce(new Error('disk full'));
+    const network = fakeMonitor(['wifi']);
+    show(deps, network.monitor);
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    await network.emit(['none']);
+    await network.emit(['wifi']);
+    await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(1));
+    expect(screen.getByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+  });
+
   it('stops listening when the gate goes, and a run under way still completes its sync', async () => {
     const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
     server().faults.next(ABSEN, { kind: 'delay', ms: 200 });

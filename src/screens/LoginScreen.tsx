@@ -78,6 +78,7 @@ export function LoginScreen(props: LoginScreenProps) {
                     value={login.password}
                     onChangeText={login.setPassword}
                     secureTextEntry
+                    autoFocus
                     autoComplete="current-password"
                     autoCorrect={false}
                     autoCapitalize="none"
