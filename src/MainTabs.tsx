@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, useTheme } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStoreValue } from './components/useStoreValue';
@@ -68,6 +68,17 @@ export function MainTabs(props: MainTabsProps) {
             : route.title
         }
         getTestID={({ route }) => `tab-${route.key}`}
+        // react-native-web reads the selected state only as aria-selected
+        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            disabled={touchable.disabled || undefined}
+            aria-selected={touchable.accessibilityState?.selected}
+          >
+            {children}
+          </TouchableRipple>
+        )}
       />
     </View>
   );

@@ -1,0 +1,118 @@
+// What the browser scenarios share: a fresh server per test, no uncaught page errors, the login
+// done through the screen, the tabs, and full-page screenshots kept for a look.
+import { join } from 'node:path';
+
+import { expect, type Page, test as base, type TestInfo } from '@playwright/test';
+
+import { demoAccounts, loadSeed } from '../server/seed';
+import { resetServer } from './serverControl';
+
+export { expect } from '@playwright/test';
+
+export const SEED = loadSeed();
+export const ACCOUNTS = demoAccounts(SEED);
+
+export const LOGIN_PATH = '/api/auth/login';
+
+export const test = base.extend<{ freshServer: void; pageErrors: string[] }>({
+  freshServer: [
+    async ({ request }, use) => {
+      await resetServer(request);
+      await use();
+      // a failed test must not leave its clock or sessions to the next
+      await resetServer(request);
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** The title: the login screen's heading, then the top bar's. */
+export const appTitle = (page: Page) =>
+  page.getByRole('heading', { name: 'Absensi KELVARA', exact: true });
+export const nipField = (page: Page) => page.getByRole('textbox', { name: 'NIP Pegawai' });
+export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Kata Sandi' });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk' });
+export const loginMessage = (page: Page) => page.getByRole('alert');
+export const offlineMark = (page: Page) => page.getByText('Mode offline', { exact: true });
+
+export const TAB_NAMES = ['Presensi', 'Riwayat', 'Profil'] as const;
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The three tabs are there, Presensi selected and its screen open. */
+export async function expectTabs(page: Page): Promise<void> {
+  await expect(page.getByRole('tablist')).toBeVisible();
+  for (const name of TAB_NAMES) await expect(tab(page, name)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Presensi', selected: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Presensi', exact: true })).toBeVisible();
+  await expect(loginButton(page)).toBeHidden();
+}
+
+/** Fills the NIP and presses Masuk; with a password, waits for its field and sends it too. */
+export async function submitLogin(page: Page, nip: string, password?: string): Promise<void> {
+  await nipField(page).fill(nip);
+  await loginButton(page).click();
+  if (password === undefined) return;
+  await expect(passwordField(page)).toBeVisible();
+  await passwordField(page).fill(password);
+  await loginButton(page).click();
+}
+
+/** Logs in through the screen and resolves to the session token the server handed out. */
+export async function logIn(page: Page, nip: string, password?: string): Promise<string> {
+  const answer = page.waitForResponse(
+    (response) => response.url().endsWith(LOGIN_PATH) && response.status() === 200,
+  );
+  await submitLogin(page, nip, password);
+  const { session_token: token } = (await (await answer).json()) as { session_token: string };
+  await expectTabs(page);
+  return token;
+}
+
+/** Every localStorage entry of the page, as [key, value]. */
+export function localStorageEntries(page: Page): Promise<[string, string][]> {
+  return page.evaluate(() => Object.entries(localStorage));
+}
+
+/** Resolves once the page has gone a few animation frames without any change to its DOM. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quietFrames = 0;
+        const observer = new MutationObserver(() => {
+          quietFrames = 0;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const frame = () => {
+          quietFrames += 1;
+          if (quietFrames < 3) return void requestAnimationFrame(frame);
+          observer.disconnect();
+          resolve();
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** A full-page screenshot under test-results/screens/, to be looked at by a person. */
+export async function keepScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // the text fields animate their labels in script, out of reach of the screenshot's own waiting
+  await settled(page);
+  const path = join(testInfo.project.outputDir, 'screens', `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}

@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+
+import { PendingAbsen } from '../src/models/models';
+import { STORE_KEYS } from '../src/services/offlineStore';
+import {
+  ACCOUNTS,
+  expect,
+  expectTabs,
+  keepScreen,
+  localStorageEntries,
+  logIn,
+  LOGIN_PATH,
+  loginButton,
+  offlineMark,
+  SEED,
+  tab,
+  test,
+} from './appFixtures';
+import { setServerClock } from './serverControl';
+
+// far from WITA, so that nothing passes only because the browser happens to be in UTC+8
+test.use({ timezoneId: 'America/New_York', locale: 'id-ID' });
+
+const ABSEN_PATH = '/api/stitch/absen';
+
+test('the top bar says "Mode offline" while the network is away', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto('/');
+  await logIn(page, ACCOUNTS.nipWithoutPassword);
+  await expect(offlineMark(page)).toBeHidden();
+
+  await context.setOffline(true);
+  await expect(offlineMark(page)).toBeVisible();
+  await expectTabs(page);
+  await keepScreen(page, testInfo, 'offline');
+
+  await context.setOffline(false);
+  await expect(offlineMark(page)).toBeHidden();
+});
+
+test('a reload opens the tabs again, and no stored value holds the token', async ({ page }) => {
+  await page.goto('/');
+  const token = await logIn(page, ACCOUNTS.nipWithoutPassword);
+  expect(token).not.toBe('');
+
+  const loginsAfter: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === LOGIN_PATH) loginsAfter.push(request.url());
+  });
+  await page.reload();
+  await expectTabs(page);
+  expect(loginsAfter).toEqual([]);
+
+  const entries = await localStorageEntries(page);
+  // the session survived the reload, so it is stored somewhere: only not in the clear
+  expect(entries.map(([key]) => key)).toContain(STORE_KEYS.userProfile);
+  for (const [key, value] of entries) {
+    expect(value, `localStorage "${key}"`).not.toContain(token);
+  }
+});
+
+/** The stored queue, as the page holds it. */
+async function storedQueue(page: Page): Promise<unknown> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORE_KEYS.pendingQueue);
+  return text === null ? null : JSON.parse(text);
+}
+
+// Tuesday 2025-03-04, 08:05 WITA: a working day for the Samarinda office (senin-jumat)
+const MORNING = new Date('2025-03-04T00:05:00Z');
+// the record was made offline two minutes earlier, 08:03 WITA
+const MADE_AT = new Date('2025-03-04T00:03:00Z');
+const OFFICE = SEED.locations.find((location) => location.hari === 'senin-jumat');
+
+test('a queued record is sent by itself once the network comes back', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  if (OFFICE === undefined) throw new Error('the seed has no office open on working days');
+  const nip = ACCOUNTS.nipWithoutPassword;
+  // the page and the server agree on the morning, as a phone and its server would
+  await page.clock.install({ time: MORNING });
+  await setServerClock(request, MORNING);
+  await page.goto('/');
+  await logIn(page, nip);
+
+  const record = new PendingAbsen({
+    requestId: `flt_${nip}_2025-03-04_masuk_${MADE_AT.getTime()}`,
+    nip,
+    jenis: 'MASUK',
+    lokasi: OFFICE.nama,
+    latitude: OFFICE.latitude,
+    longitude: OFFICE.longitude,
+    accuracy: 10,
+    offlineAt: MADE_AT.toISOString(),
+    tanggalWita: '2025-03-04',
+    jamWita: '08:03',
+  });
+  // only on the reload below: a later load must find the queue as the app left it
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem(key, value);
+    },
+    { key: STORE_KEYS.pendingQueue, value: JSON.stringify([record.toJson()]) },
+  );
+
+  // the start-up sync fails as without network, while the browser still says it is online
+  const isAbsen = (url: string) => new URL(url).pathname === ABSEN_PATH;
+  await page.route(`**${ABSEN_PATH}`, (route) => route.abort());
+  const firstTry = page.waitForEvent('requestfailed', (failed) => isAbsen(failed.url()));
+  await page.reload();
+  await firstTry;
+
+  const queuedTab = page.getByRole('tab', {
+    name: 'Riwayat, 1 presensi menunggu dikirim',
+    exact: true,
+  });
+  await expect(queuedTab).toBeVisible();
+  await expect
+    .poll(() => storedQueue(page))
+    .toEqual([{ ...record.toJson(), retry_count: 1, last_error: 'Tidak ada koneksi internet.' }]);
+  await keepScreen(page, testInfo, 'queued');
+
+  const sent = page.waitForResponse(
+    (response) => isAbsen(response.url()) && response.request().method() === 'POST',
+  );
+  await context.setOffline(true);
+  await expect(offlineMark(page)).toBeVisible();
+  await page.unroute(`**${ABSEN_PATH}`);
+  await context.setOffline(false);
+
+  const answer = await sent;
+  expect(answer.status()).toBe(200);
+  // the server dates it by the instant it was made, not by when it arrived
+  expect(await answer.json()).toMatchObject({
+    ok: true,
+    message: 'Presensi MASUK berhasil dicatat (08:03 WITA).',
+  });
+  expect(answer.request().postDataJSON()).toMatchObject({
+    request_id: record.requestId,
+    offline_at: record.offlineAt,
+    koordinat: record.koordinat,
+  });
+  await expect(tab(page, 'Riwayat')).toBeVisible();
+  await expect(queuedTab).toBeHidden();
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+  await expect(offlineMark(page)).toBeHidden();
+  await expect(loginButton(page)).toBeHidden();
+});
