@@ -3,13 +3,14 @@ import type { ReactElement } from 'react';
 
 import { type RunningServer, startTestServer } from '../../server/testServer';
 import { AppProviders } from '../components/AppProviders';
-import { UserProfile } from '../models/models';
 import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
 import { ApiClient } from '../services/apiClient';
 import { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
+
+export { logIn } from '../services/syncEngine.testing';
 
 /** A reference server per test, closed after it. */
 export function serverPerTest(now?: () => Date): () => RunningServer {
@@ -43,12 +44,6 @@ export async function services(
   });
   const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: 3_000 });
   return { store, api, syncEngine: new SyncEngine(api, store, options.clock) };
-}
-
-/** Logs `nip` in through the server and stores the session, as a login would. */
-export async function logIn(api: ApiClient, store: OfflineStore, nip: string): Promise<void> {
-  const login = await api.login(nip);
-  await store.saveSession(String(login.data.session_token), UserProfile.fromJson(login.data.user));
 }
 
 export function renderInApp(element: ReactElement) {

@@ -29,12 +29,17 @@ export async function loggedInEngine(
     credentials: memoryCredentialStore(),
     clock,
   });
+  await logIn(api, store, nip);
+  return { api, store, engine: new SyncEngine(api, store, clock) };
+}
+
+/** Logs `nip` in through the server's real login and stores the session, as the app would. */
+export async function logIn(api: ApiClient, store: OfflineStore, nip: string): Promise<void> {
   const login = await api.login(nip);
   if (!login.ok || typeof login.data.session_token !== 'string') {
     throw new Error(`demo login failed: ${login.message}`);
   }
   await store.saveSession(login.data.session_token, UserProfile.fromJson(login.data.user));
-  return { api, store, engine: new SyncEngine(api, store, clock) };
 }
 
 /** The request id a queued record was sent with, read back from the raw request body. */
