@@ -36,7 +36,8 @@ type Size = { files: number; rawBytes: number; gzipBytes: number };
 function exportWeb(projectRoot: string, outputDir: string): Promise<number> {
   const start = performance.now();
   return new Promise((done, fail) => {
-    const child = spawn(EXPO, ['export', '--platform', 'web', '--output-dir', outputDir], {
+    const args = ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+    const child = spawn(EXPO, args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
