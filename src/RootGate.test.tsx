@@ -94,7 +94,7 @@ describe('the root gate', () => {
 
   it('opens on the attendance tab with a stored session, without a login', async () => {
     show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
-    expect(await screen.findByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+    expect(await screen.findByRole('timer')).toBeOnTheScreen();
     expect(screen.queryByLabelText('NIP Pegawai')).toBeNull();
     expect(tabName()).toBe('Riwayat');
   });
@@ -113,15 +113,15 @@ describe('the root gate', () => {
     show(await app(), fakeMonitor(['wifi']).monitor);
     fireEvent.changeText(await screen.findByLabelText('NIP Pegawai'), DEMO.nipWithoutPassword);
     fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
-    expect(await screen.findByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+    expect(await screen.findByRole('timer')).toBeOnTheScreen();
   });
 
   it('mounts only the selected tab', async () => {
     show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
-    await screen.findByRole('header', { name: 'Presensi' });
+    await screen.findByRole('timer');
     pressTab('riwayat');
     expect(await screen.findByRole('header', { name: 'Riwayat' })).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: 'Presensi' })).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
     pressTab('profil');
     expect(await screen.findByRole('header', { name: 'Profil' })).toBeOnTheScreen();
   });
@@ -129,7 +129,7 @@ describe('the root gate', () => {
   it("counts every NIP's queued records in the history tab's badge and name", async () => {
     const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 2, otherNip: 1 });
     show(deps, fakeMonitor(['none']).monitor);
-    await screen.findByRole('header', { name: 'Presensi' });
+    await screen.findByRole('timer');
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(tabName()).toBe('Riwayat, 3 presensi menunggu dikirim');
   });
@@ -137,7 +137,7 @@ describe('the root gate', () => {
   it('grows the badge at once when a record is queued while the tabs are shown', async () => {
     const deps = await app({ nip: DEMO.nipWithoutPassword });
     show(deps, fakeMonitor(['none']).monitor);
-    await screen.findByRole('header', { name: 'Presensi' });
+    await screen.findByRole('timer');
     await act(async () => {
       await deps.syncEngine.submitAbsen(
         true,
@@ -180,8 +180,9 @@ describe('the connectivity watch', () => {
     await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
     await waitFor(() => expect(tabName()).toBe('Riwayat'));
     expect(screen.queryByText('Mode offline')).toBeNull();
-    const refreshes = server().faults.received(BOOTSTRAP).length;
-    expect(refreshes).toBeGreaterThan(0);
+    // the sync refreshes after its records, and the watch once more after the sync
+    const refreshes = 2;
+    await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(refreshes));
 
     await network.emit(['cellular']);
     await network.emit(['wifi', 'cellular']);
@@ -224,7 +225,7 @@ describe('the connectivity watch', () => {
     await network.emit(['none']);
     await network.emit(['wifi']);
     await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(1));
-    expect(screen.getByRole('header', { name: 'Presensi' })).toBeOnTheScreen();
+    expect(screen.getByRole('timer')).toBeOnTheScreen();
   });
 
   it('stops listening when the gate goes, and a run under way still completes its sync', async () => {

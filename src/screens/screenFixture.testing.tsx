@@ -46,8 +46,9 @@ export async function services(
   return { store, api, syncEngine: new SyncEngine(api, store, options.clock) };
 }
 
+/** Renders inside the app's providers; a rerender keeps them. */
 export function renderInApp(element: ReactElement) {
-  return render(<AppProviders>{element}</AppProviders>);
+  return render(element, { wrapper: AppProviders });
 }
 
 /** Presses a tab of the navigation bar, which takes presses only once it has been laid out. */

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** The brand colour the Material 3 scheme is derived from (a dark brown). */
 export const BRAND_SEED = '#4D1E04';
 
@@ -11,7 +13,25 @@ export const appColors = {
   /** outcome messages and error lines */
   error: '#B91C1C',
   success: '#166534',
+  brand: BRAND_SEED,
+  /** the check-out button and the field check-out button's border */
+  lightBrown: '#BF8868',
+  onLightBrown: '#1F1612',
+  successContainer: '#DCFCE7',
+  /** notices that say something waits: the queue, an offline mark */
+  amber: '#B45309',
+  amberContainer: '#FFFBEB',
+  amberBorder: '#FDE68A',
+  errorContainer: '#FEF2F2',
+  errorBorder: '#FECACA',
 } as const;
+
+/** Figures and codes (NIP, coordinates) in a fixed-width face on every platform. */
+export const monospace = Platform.select({
+  ios: 'Menlo',
+  android: 'monospace',
+  default: 'ui-monospace, Menlo, Consolas, monospace',
+});
 
 /** Spacing scale in logical pixels. */
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

@@ -1,0 +1,92 @@
+import { locationService } from './location';
+import { type LocationPermission, POSITION_TIME_LIMIT_MS, type RawCoords } from './locationShared';
+
+// plain answers in place of the native module, which cannot load under Node
+type PermissionAnswer = { status: 'granted' | 'denied' | 'undetermined'; canAskAgain: boolean };
+let mockLoads = 0;
+let mockServicesOn = true;
+let mockPermission: PermissionAnswer = { status: 'granted', canAskAgain: true };
+const mockHighAccuracy = 4;
+const mockGetCurrentPosition = jest.fn<Promise<{ coords: RawCoords }>, [unknown]>();
+jest.mock('expo-location', () => {
+  mockLoads += 1;
+  return {
+    Accuracy: { High: mockHighAccuracy },
+    hasServicesEnabledAsync: async () => mockServicesOn,
+    getForegroundPermissionsAsync: async () => mockPermission,
+    requestForegroundPermissionsAsync: async () => mockPermission,
+    getCurrentPositionAsync: (options: unknown) => mockGetCurrentPosition(options),
+  };
+});
+
+const coords = { latitude: -0.5022, longitude: 117.1536, accuracy: 8.5 };
+
+afterEach(() => {
+  mockGetCurrentPosition.mockReset();
+  jest.useRealTimers();
+});
+
+describe('the phone location adapter', () => {
+  it('loads expo-location on first use, not on import', async () => {
+    mockLoads = 0;
+    mockServicesOn = false;
+    let isolated: typeof locationService | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      isolated = (require('./location') as typeof import('./location')).locationService;
+    });
+    expect(mockLoads).toBe(0);
+    expect(await isolated?.isServiceEnabled()).toBe(false);
+    expect(mockLoads).toBe(1);
+  });
+
+  it.each<[string, LocationPermission, PermissionAnswer]>([
+    ['granted', 'granted', { status: 'granted', canAskAgain: true }],
+    ['denied, can ask again', 'denied', { status: 'denied', canAskAgain: true }],
+    ['denied, cannot ask again', 'deniedForGood', { status: 'denied', canAskAgain: false }],
+    ['never asked', 'denied', { status: 'undetermined', canAskAgain: true }],
+  ])('reads a permission %s as %s, when checked and when requested', async (_, read, answer) => {
+    mockPermission = answer;
+    expect(await locationService.permission()).toBe(read);
+    expect(await locationService.requestPermission()).toBe(read);
+  });
+
+  it('asks for a high accuracy position without a distance filter and gives its numbers', async () => {
+    const reported = { ...coords, altitude: 12, speed: null };
+    mockGetCurrentPosition.mockResolvedValue({ coords: reported });
+    expect(await locationService.currentPosition()).toEqual(coords);
+    expect(mockGetCurrentPosition).toHaveBeenCalledWith({
+      accuracy: mockHighAccuracy,
+      distanceInterval: 0,
+    });
+  });
+
+  it('rejects when no position comes within the time limit', async () => {
+    jest.useFakeTimers();
+    mockGetCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    let settled = false;
+    const position = locationService.currentPosition().finally(() => (settled = true));
+    const rejected = expect(position).rejects.toThrow();
+
+    await jest.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await rejected;
+  });
+
+  it('stops the time limit once the position arrives', async () => {
+    jest.useFakeTimers();
+    mockGetCurrentPosition.mockResolvedValue({ coords });
+    await locationService.currentPosition();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, RawCoords]>([
+    ['a null accuracy', { ...coords, accuracy: null }],
+    ['a NaN latitude', { ...coords, latitude: NaN }],
+    ['a longitude that is no number', { ...coords, longitude: '117.15' }],
+  ])('rejects a position with %s', async (_, unusable) => {
+    mockGetCurrentPosition.mockResolvedValue({ coords: unusable });
+    await expect(locationService.currentPosition()).rejects.toThrow();
+  });
+});

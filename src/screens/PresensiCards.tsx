@@ -1,0 +1,238 @@
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import type { UserProfile } from '../models/models';
+import type { GpsFix } from '../platform/locationShared';
+import { coordinateLine, type PresensiView } from '../services/presensiView';
+import { appColors, monospace, spacing } from '../theme/colors';
+
+/** Who is logged in, and whether the device is online. */
+export function PresensiHeader({
+  user,
+  online,
+}: {
+  user: UserProfile | undefined;
+  online: boolean;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.grow}>
+        <Text variant="titleMedium" style={styles.bold} numberOfLines={2}>
+          {user?.nama || '-'}
+        </Text>
+        <Text variant="bodySmall" style={styles.mono} selectable>
+          {user?.nip || '-'}
+        </Text>
+      </View>
+      <View
+        style={[styles.badge, online ? styles.badgeOnline : styles.badgeOffline]}
+        accessibilityLiveRegion="polite"
+      >
+        <Text variant="labelMedium" style={online ? styles.onlineText : styles.offlineText}>
+          {online ? 'Online' : 'Mode Offline'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The findings that block attendance, one line each. */
+export function BlockedNotice({ findings }: { findings: readonly string[] }) {
+  return (
+    <View style={[styles.notice, styles.blocked]} accessibilityRole="alert">
+      <View aria-hidden>
+        <Icon source="shield-alert" size={24} color={appColors.error} />
+      </View>
+      <View style={styles.grow}>
+        <Text variant="titleSmall" style={[styles.bold, styles.errorText]}>
+          Presensi Diblokir (Keamanan Perangkat)
+        </Text>
+        {findings.map((finding, i) => (
+          <Text key={i} variant="bodyMedium" style={styles.errorText}>
+            {`• ${finding}`}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** How many records wait in the queue, with the command that sends them now. */
+export function QueueNotice(props: { count: number; syncing: boolean; onSync: () => void }) {
+  return (
+    <View style={[styles.notice, styles.queued]}>
+      <View aria-hidden>
+        <Icon source="cloud-upload-outline" size={24} color={appColors.amber} />
+      </View>
+      <Text variant="bodyMedium" style={[styles.grow, styles.amberText]}>
+        {`${props.count} presensi tersimpan offline menunggu sinkronisasi.`}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        textColor={appColors.amber}
+        disabled={props.syncing}
+        onPress={props.onSync}
+        accessibilityLabel="Sinkronkan"
+        testID="sync-now"
+      >
+        {props.syncing ? (
+          <ActivityIndicator size={16} color={appColors.amber} accessibilityLabel="Menyinkronkan" />
+        ) : (
+          'Sinkronkan'
+        )}
+      </Button>
+    </View>
+  );
+}
+
+/** One of today's two times: the label, the time, and "Offline" while it waits in the queue. */
+export function TodayStatTile(props: { label: string; timeText: string; isPending: boolean }) {
+  return (
+    <View style={styles.tile}>
+      <Text variant="labelMedium">{props.label}</Text>
+      <Text variant="headlineSmall" style={[styles.bold, styles.figures]}>
+        {props.timeText}
+      </Text>
+      {props.isPending && (
+        <Text variant="labelSmall" style={styles.amberText}>
+          Offline
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The running WITA clock, the date and shift, and today's check-in and check-out. */
+export function ClockCard({ view }: { view: PresensiView }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <Text
+          variant="displaySmall"
+          style={[styles.clock, styles.figures]}
+          accessibilityRole="timer"
+          testID="clock"
+        >
+          {`${view.clockText} WITA`}
+        </Text>
+        <Text variant="bodyMedium">
+          {`${view.today}  •  Shift ${view.shift.masuk} – ${view.shift.pulang}`}
+        </Text>
+        <View style={styles.tiles}>
+          <TodayStatTile
+            label="Masuk"
+            timeText={view.checkIn?.jam ?? '--:--'}
+            isPending={view.checkIn?.isPending ?? false}
+          />
+          <TodayStatTile
+            label="Pulang"
+            timeText={view.checkOut?.jam ?? '--:--'}
+            isPending={view.checkOut?.isPending ?? false}
+          />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The fix and where it lies against the cached office locations. */
+export function LocationCard(props: {
+  view: PresensiView;
+  position: GpsFix | undefined;
+  loadingLocation: boolean;
+  onRefresh: () => void;
+}) {
+  const inside = props.view.match?.inside === true;
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.row}>
+          <View aria-hidden>
+            <Icon
+              source={inside ? 'map-marker' : 'crosshairs-gps'}
+              size={24}
+              color={inside ? appColors.success : appColors.brand}
+            />
+          </View>
+          <Text
+            variant="bodyMedium"
+            style={[styles.grow, styles.semibold]}
+            accessibilityLiveRegion="polite"
+            testID="location-status"
+          >
+            {props.view.statusText}
+          </Text>
+          <Tooltip title="Perbarui GPS">
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Perbarui GPS"
+              disabled={props.loadingLocation}
+              onPress={props.onRefresh}
+              testID="refresh-gps"
+            />
+          </Tooltip>
+        </View>
+        {props.position !== undefined && (
+          <Text variant="bodySmall" style={styles.mono} testID="coordinates">
+            {coordinateLine(props.position)}
+          </Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semibold: { fontWeight: '600' },
+  mono: { fontFamily: monospace },
+  figures: { fontVariant: ['tabular-nums'] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  badge: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  badgeOnline: { backgroundColor: appColors.successContainer },
+  badgeOffline: {
+    backgroundColor: appColors.amberContainer,
+    borderColor: appColors.amberBorder,
+    borderWidth: 1,
+  },
+  onlineText: { color: appColors.success, fontWeight: '600' },
+  offlineText: { color: appColors.amber, fontWeight: '600' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: spacing.md,
+  },
+  blocked: {
+    alignItems: 'flex-start',
+    backgroundColor: appColors.errorContainer,
+    borderColor: appColors.errorBorder,
+  },
+  queued: { backgroundColor: appColors.amberContainer, borderColor: appColors.amberBorder },
+  errorText: { color: appColors.error },
+  amberText: { color: appColors.amber },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  cardContent: { gap: spacing.sm },
+  clock: { color: appColors.brand, fontWeight: '700' },
+  tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  tile: {
+    flex: 1,
+    backgroundColor: appColors.surface,
+    borderRadius: 12,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});

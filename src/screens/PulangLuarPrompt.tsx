@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { appColors } from '../theme/colors';
+
+export type PulangLuarPromptProps = {
+  visible: boolean;
+  /** the note as typed ("Kirim"), or none ("Batal", a tap beside the dialog, back) */
+  onClose: (note: string | undefined) => void;
+};
+
+/** The field check-out prompt: a modal dialog that asks where the employee was or what for. */
+export function PulangLuarPrompt({ visible, onClose }: PulangLuarPromptProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onClose(undefined)} testID="pulang-luar-dialog">
+        <Dialog.Title>Pulang dari Lapangan</Dialog.Title>
+        {/* mounted per opening, so that each one starts with an empty field */}
+        {visible && <PromptBody onClose={onClose} />}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PromptBody({ onClose }: { onClose: (note: string | undefined) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          numberOfLines={3}
+          placeholder="Tuliskan lokasi / kegiatan lapangan..."
+          accessibilityLabel="Lokasi / kegiatan lapangan"
+          testID="pulang-luar-note"
+          style={styles.field}
+          autoFocus
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onClose(undefined)} testID="pulang-luar-cancel">
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={appColors.brand}
+          textColor="#FFFFFF"
+          onPress={() => onClose(note)}
+          testID="pulang-luar-send"
+        >
+          Kirim
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // three lines high whatever the platform makes of numberOfLines
+  field: { minHeight: 96 },
+});

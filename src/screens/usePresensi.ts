@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+
+import { locationService } from '../platform/location';
+import type { GpsFix, LocationService } from '../platform/locationShared';
+import { readFix } from '../services/locationFix';
+import type { OfflineStore } from '../services/offlineStore';
+import { presensiView } from '../services/presensiView';
+import type { SecurityGuard, SecurityReport } from '../services/securityGuard';
+import type { SyncEngine, SyncSummary } from '../services/syncEngine';
+
+export const NO_FIX_YET = 'Koordinat GPS belum tersedia.';
+export const NOTHING_TO_SYNC = 'Tidak ada antrean yang perlu disinkronkan.';
+/** A submission or a sync that ended in an error: the record may have reached the server. */
+export const ACTION_FAILED = 'Terjadi kesalahan. Periksa riwayat lalu coba lagi.';
+
+export type PresensiDeps = {
+  store: OfflineStore;
+  syncEngine: SyncEngine;
+  securityGuard: SecurityGuard;
+  online: boolean;
+  onChanged: () => void;
+  /** the device's location service; the platform's own unless a test hands in another */
+  location?: LocationService;
+};
+
+export type Snack = { readonly id: number; readonly message: string; readonly isError: boolean };
+
+/** The results of the last refresh of the verdict and the fix. */
+type Reading = {
+  readonly position: GpsFix | undefined;
+  readonly locationError: string | undefined;
+  readonly loadingLocation: boolean;
+  readonly securityResult: SecurityReport;
+};
+
+const NO_FINDINGS: SecurityReport = { findings: [] };
+const FIRST_READING: Reading = {
+  position: undefined,
+  locationError: undefined,
+  loadingLocation: true,
+  securityResult: NO_FINDINGS,
+};
+
+export function syncSummaryText(summary: SyncSummary): { message: string; isError: boolean } {
+  if (summary.synced > 0) {
+    return { message: `${summary.synced} presensi offline berhasil disinkronkan.`, isError: false };
+  }
+  if (summary.error !== undefined) return { message: summary.error, isError: true };
+  return { message: NOTHING_TO_SYNC, isError: false };
+}
+
+/** Redraws after every change of the store, so that a write shows before the next tick. */
+function useStoreRedraw(store: OfflineStore): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => store.subscribe(redraw), [store]);
+}
+
+/**
+ * The state and the operations of the attendance screen. The construction values are read
+ * through a ref, so that an operation that waited uses the values of the latest rebuild.
+ */
+export function usePresensi(props: PresensiDeps) {
+  const deps = useRef(props);
+  useLayoutEffect(() => {
+    deps.current = props;
+  });
+  const shown = useRef(true);
+
+  const [now, setNow] = useState(() => new Date());
+  const [reading, setReading] = useState<Reading>(FIRST_READING);
+  const [submitting, setSubmitting] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  // from a press until its outcome: a second press of either button does nothing
+  const [pressing, setPressing] = useState(false);
+  const pressRunning = useRef(false);
+  const syncRunning = useRef(false);
+  const [snack, setSnack] = useState<Snack | undefined>(undefined);
+  const snackCount = useRef(0);
+  const [promptOpen, setPromptOpen] = useState(false);
+  const promptAnswer = useRef<((note: string | undefined) => void) | undefined>(undefined);
+
+  useStoreRedraw(props.store);
+
+  const showSnack = useCallback((message: string, isError = false) => {
+    snackCount.current += 1;
+    setSnack({ id: snackCount.current, message, isError });
+  }, []);
+  const dismissSnack = useCallback(() => setSnack(undefined), []);
+
+  /** A fresh verdict, then a fresh fix; the state takes both at once, unless the screen went. */
+  const readVerdictAndFix = useCallback(async (): Promise<Reading> => {
+    let verdict: SecurityReport;
+    try {
+      verdict = await deps.current.securityGuard.check();
+    } catch {
+      // as with each of its own asks: a check that fails gives no finding
+      verdict = NO_FINDINGS;
+    }
+    const { fix, message } = await readFix(deps.current.location ?? locationService);
+    const next: Reading = {
+      position: fix,
+      locationError: message,
+      loadingLocation: false,
+      securityResult: verdict,
+    };
+    if (shown.current) setReading(next);
+    return next;
+  }, []);
+
+  const refreshSecurityAndLocation = useCallback(() => {
+    // the previous fix stays on show until the new one is there
+    setReading((last) => ({ ...last, loadingLocation: true, locationError: undefined }));
+    return readVerdictAndFix();
+  }, [readVerdictAndFix]);
+
+  const handlePresensi = useCallback(
+    async (jenis: string, ket = '') => {
+      if (pressRunning.current) return;
+      pressRunning.current = true;
+      setPressing(true);
+      try {
+        const fresh = await refreshSecurityAndLocation();
+        if (!shown.current) return;
+        const finding = fresh.securityResult.findings[0];
+        if (finding !== undefined) {
+          showSnack(finding, true);
+          return;
+        }
+        const fix = fresh.position;
+        if (fix === undefined) {
+          showSnack(fresh.locationError ?? NO_FIX_YET, true);
+          return;
+        }
+        setSubmitting(true);
+        const { syncEngine, online } = deps.current;
+        let outcome;
+        try {
+          outcome = await syncEngine.submitAbsen(
+            !online,
+            jenis,
+            ket,
+            fix.accuracy,
+            fix.latitude,
+            fix.longitude,
+          );
+        } catch {
+          if (!shown.current) return;
+          setSubmitting(false);
+          deps.current.onChanged();
+          showSnack(ACTION_FAILED, true);
+          return;
+        }
+        if (!shown.current) return;
+        setSubmitting(false);
+        deps.current.onChanged();
+        showSnack(outcome.message, outcome.isError);
+      } finally {
+        pressRunning.current = false;
+        if (shown.current) setPressing(false);
+      }
+    },
+    [refreshSecurityAndLocation, showSnack],
+  );
+
+  const syncNow = useCallback(async () => {
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setSyncing(true);
+    try {
+      let summary;
+      try {
+        summary = await deps.current.syncEngine.syncPending();
+      } catch {
+        if (!shown.current) return;
+        setSyncing(false);
+        deps.current.onChanged();
+        showSnack(ACTION_FAILED, true);
+        return;
+      }
+      if (!shown.current) return;
+      setSyncing(false);
+      deps.current.onChanged();
+      const { message, isError } = syncSummaryText(summary);
+      showSnack(message, isError);
+    } finally {
+      syncRunning.current = false;
+    }
+  }, [showSnack]);
+
+  /** The pull: a fresh verdict and fix; online also the queue and the cache, without a word. */
+  const pullRefresh = useCallback(async () => {
+    await refreshSecurityAndLocation();
+    if (!shown.current || !deps.current.online) return;
+    const { syncEngine } = deps.current;
+    await syncEngine.syncPending();
+    await syncEngine.refreshCache();
+    if (shown.current) deps.current.onChanged();
+  }, [refreshSecurityAndLocation]);
+
+  /** Opens the field check-out prompt; a note that is not blank is submitted as "PULANG LUAR". */
+  const promptPulangLuar = useCallback(async () => {
+    if (promptAnswer.current !== undefined) return;
+    const note = await new Promise<string | undefined>((answer) => {
+      promptAnswer.current = answer;
+      setPromptOpen(true);
+    });
+    if (note === undefined || note === '') return;
+    await handlePresensi('PULANG LUAR', note);
+  }, [handlePresensi]);
+
+  /** Closes the prompt with its text, trimmed, or with none; a second close does nothing. */
+  const closePrompt = useCallback((text: string | undefined) => {
+    const answer = promptAnswer.current;
+    if (answer === undefined) return;
+    promptAnswer.current = undefined;
+    setPromptOpen(false);
+    answer(text?.trim());
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    const timer = setInterval(() => {
+      if (shown.current) setNow(new Date());
+    }, 1000);
+    // the state starts out loading, so the first refresh goes straight to its waits
+    void readVerdictAndFix();
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [readVerdictAndFix]);
+
+  const view = presensiView(props.store, {
+    now,
+    position: reading.position,
+    locationError: reading.locationError,
+    loadingLocation: reading.loadingLocation,
+    submitting,
+    findings: reading.securityResult.findings,
+  });
+
+  return {
+    view,
+    ...reading,
+    submitting,
+    syncing,
+    pressing,
+    snack,
+    promptOpen,
+    showSnack,
+    dismissSnack,
+    refreshSecurityAndLocation,
+    handlePresensi,
+    syncNow,
+    pullRefresh,
+    promptPulangLuar,
+    closePrompt,
+  };
+}
