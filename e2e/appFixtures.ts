@@ -52,7 +52,8 @@ export async function expectTabs(page: Page): Promise<void> {
   await expect(page.getByRole('tablist')).toBeVisible();
   for (const name of TAB_NAMES) await expect(tab(page, name)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Presensi', selected: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Presensi', exact: true })).toBeVisible();
+  // the attendance screen's running clock
+  await expect(page.getByRole('timer')).toBeVisible();
   await expect(loginButton(page)).toBeHidden();
 }
 
