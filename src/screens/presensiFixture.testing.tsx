@@ -8,7 +8,7 @@ import {
   UserProfile,
 } from '../models/models';
 import { memoryCredentialStore } from '../platform/credentialStore';
-import type { HttpClient } from '../platform/httpClient';
+import { ConnectionFailedError, type HttpClient } from '../platform/httpClient';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import type { GpsFix, LocationPermission, LocationService } from '../platform/locationShared';
 import { ApiClient } from '../services/apiClient';
@@ -78,7 +78,7 @@ export function fakeGuard(facts: { rooted?: boolean; mocked?: boolean } = {}) {
 /** No server: every request fails to connect, as with the network gone. */
 export const unreachable: HttpClient = {
   send: async () => {
-    throw new TypeError('Network request failed');
+    throw new ConnectionFailedError('no route to the server');
   },
 };
 
