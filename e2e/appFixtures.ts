@@ -2,7 +2,13 @@
 // done through the screen, the tabs, and full-page screenshots kept for a look.
 import { join } from 'node:path';
 
-import { expect, type Page, test as base, type TestInfo } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Page,
+  test as base,
+  type TestInfo,
+} from '@playwright/test';
 
 import { demoAccounts, loadSeed } from '../server/seed';
 import { resetServer } from './serverControl';
@@ -76,6 +82,32 @@ export async function logIn(page: Page, nip: string, password?: string): Promise
   const { session_token: token } = (await (await answer).json()) as { session_token: string };
   await expectTabs(page);
   return token;
+}
+
+/** One row of a user's log as the server answers it, newest first. */
+export type ServerLog = {
+  ID_Log: number;
+  Tanggal: string;
+  Jam: string;
+  /** a check-in after the shift's start comes back as "TERLAMBAT" */
+  'Jenis Absen': string;
+  Lokasi: string;
+  Ket: string;
+  koordinat: string;
+};
+
+/** What the server holds of the user's log, asked with the session's own token. */
+export async function serverLogs(
+  request: APIRequestContext,
+  token: string,
+  nip: string,
+): Promise<ServerLog[]> {
+  const response = await request.get('/api/stitch/user-data', {
+    params: { nip },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { logs: ServerLog[] }).logs;
 }
 
 /** Every localStorage entry of the page, as [key, value]. */

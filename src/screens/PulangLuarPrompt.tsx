@@ -12,12 +12,13 @@ export type PulangLuarPromptProps = {
 
 /** The field check-out prompt: a modal dialog that asks where the employee was or what for. */
 export function PulangLuarPrompt({ visible, onClose }: PulangLuarPromptProps) {
+  // mounted per opening, so that each one starts with an empty field
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(undefined)} testID="pulang-luar-dialog">
+      <Dialog visible onDismiss={() => onClose(undefined)} testID="pulang-luar-dialog">
         <Dialog.Title>Pulang dari Lapangan</Dialog.Title>
-        {/* mounted per opening, so that each one starts with an empty field */}
-        {visible && <PromptBody onClose={onClose} />}
+        <PromptBody onClose={onClose} />
       </Dialog>
     </Portal>
   );
