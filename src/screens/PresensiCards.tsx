@@ -96,8 +96,12 @@ export function QueueNotice(props: { count: number; syncing: boolean; onSync: ()
 
 /** One of today's two times: the label, the time, and "Offline" while it waits in the queue. */
 export function TodayStatTile(props: { label: string; timeText: string; isPending: boolean }) {
+  // read as one phrase, and "--:--" as words rather than punctuation
+  const spoken = `${props.label}, ${props.timeText === '--:--' ? 'belum tercatat' : props.timeText}${
+    props.isPending ? ', Offline' : ''
+  }`;
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} accessible accessibilityLabel={spoken}>
       <Text variant="labelMedium">{props.label}</Text>
       <Text variant="headlineSmall" style={[styles.bold, styles.figures]}>
         {props.timeText}
