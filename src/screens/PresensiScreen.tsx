@@ -3,11 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
 import { RefreshableList } from '../components/RefreshableList';
-import type { LocationService } from '../platform/locationShared';
-import type { OfflineStore } from '../services/offlineStore';
 import type { PresensiDay } from '../services/presensiView';
-import type { SecurityGuard } from '../services/securityGuard';
-import type { SyncEngine } from '../services/syncEngine';
 import { appColors, spacing } from '../theme/colors';
 import {
   BlockedNotice,
@@ -17,20 +13,13 @@ import {
   QueueNotice,
 } from './PresensiCards';
 import { PulangLuarPrompt } from './PulangLuarPrompt';
-import { usePresensi } from './usePresensi';
+import { type PresensiDeps, usePresensi } from './usePresensi';
 
 export { TodayStatTile } from './PresensiCards';
 export { PulangLuarPrompt } from './PulangLuarPrompt';
 
-export type PresensiScreenProps = {
-  store: OfflineStore;
-  syncEngine: SyncEngine;
-  securityGuard: SecurityGuard;
-  online: boolean;
-  onChanged: () => void;
-  /** the device's location service; the platform's own unless a test hands in another */
-  location?: LocationService;
-};
+/** The construction values of the root gate, and optionally the location service. */
+export type PresensiScreenProps = PresensiDeps;
 
 const SNACK_THEME = { colors: { inverseOnSurface: '#FFFFFF' } };
 

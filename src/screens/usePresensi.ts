@@ -87,6 +87,18 @@ export function usePresensi(props: PresensiDeps) {
   }, []);
   const dismissSnack = useCallback(() => setSnack(undefined), []);
 
+  /** The end of a submission or a sync that failed with an error rather than a result. */
+  const endWithError = useCallback(
+    (clearBusy: () => void) => {
+      if (!shown.current) return;
+      clearBusy();
+      // the queue or the cache may have changed before the error
+      deps.current.onChanged();
+      showSnack(ACTION_FAILED, true);
+    },
+    [showSnack],
+  );
+
   /** A fresh verdict, then a fresh fix; the state takes both at once, unless the screen went. */
   const readVerdictAndFix = useCallback(async (): Promise<Reading> => {
     let verdict: SecurityReport;
@@ -144,10 +156,7 @@ export function usePresensi(props: PresensiDeps) {
             fix.longitude,
           );
         } catch {
-          if (!shown.current) return;
-          setSubmitting(false);
-          deps.current.onChanged();
-          showSnack(ACTION_FAILED, true);
+          endWithError(() => setSubmitting(false));
           return;
         }
         if (!shown.current) return;
@@ -159,7 +168,7 @@ export function usePresensi(props: PresensiDeps) {
         if (shown.current) setPressing(false);
       }
     },
-    [refreshSecurityAndLocation, showSnack],
+    [refreshSecurityAndLocation, showSnack, endWithError],
   );
 
   const syncNow = useCallback(async () => {
@@ -171,10 +180,7 @@ export function usePresensi(props: PresensiDeps) {
       try {
         summary = await deps.current.syncEngine.syncPending();
       } catch {
-        if (!shown.current) return;
-        setSyncing(false);
-        deps.current.onChanged();
-        showSnack(ACTION_FAILED, true);
+        endWithError(() => setSyncing(false));
         return;
       }
       if (!shown.current) return;
@@ -185,7 +191,7 @@ export function usePresensi(props: PresensiDeps) {
     } finally {
       syncRunning.current = false;
     }
-  }, [showSnack]);
+  }, [showSnack, endWithError]);
 
   /** The pull: a fresh verdict and fix; online also the queue and the cache, without a word. */
   const pullRefresh = useCallback(async () => {
