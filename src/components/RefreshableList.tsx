@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -27,7 +27,7 @@ export type RefreshableListProps<T> = Omit<
  * shows the same spinner. A refresh started while one runs is ignored; its failure only stops
  * the spinner, since a pull reports nothing.
  */
-export function RefreshableList<T>({
+function RefreshableListInner<T>({
   onRefresh,
   webRefresh = Platform.OS === 'web',
   ...list
@@ -99,6 +99,9 @@ export function RefreshableList<T>({
     />
   );
 }
+
+// memoised: a screen that redraws often leaves its list alone while the list's props stay put
+export const RefreshableList = memo(RefreshableListInner) as typeof RefreshableListInner;
 
 const styles = StyleSheet.create({
   webRefresh: { alignItems: 'flex-end', minHeight: 40, justifyContent: 'center' },

@@ -1,21 +1,17 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { UserProfile } from '../models/models';
+import type { AttendanceLog, ShiftConfig, UserProfile } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
-import { coordinateLine, type PresensiView } from '../services/presensiView';
+import { coordinateLine } from '../services/presensiView';
 import { appColors, monospace, spacing } from '../theme/colors';
 
+// Each piece is memoised on props that stay the same object while unchanged: the screen redraws
+// every second, and only the clock text changes that often.
+
 /** Who is logged in, and whether the device is online. */
-export function PresensiHeader({
+export const PresensiHeader = memo(function PresensiHeader({
   user,
   online,
 }: {
@@ -42,10 +38,14 @@ export function PresensiHeader({
       </View>
     </View>
   );
-}
+});
 
 /** The findings that block attendance, one line each. */
-export function BlockedNotice({ findings }: { findings: readonly string[] }) {
+export const BlockedNotice = memo(function BlockedNotice({
+  findings,
+}: {
+  findings: readonly string[];
+}) {
   return (
     <View style={[styles.notice, styles.blocked]} accessibilityRole="alert">
       <View aria-hidden>
@@ -63,10 +63,14 @@ export function BlockedNotice({ findings }: { findings: readonly string[] }) {
       </View>
     </View>
   );
-}
+});
 
 /** How many records wait in the queue, with the command that sends them now. */
-export function QueueNotice(props: { count: number; syncing: boolean; onSync: () => void }) {
+export const QueueNotice = memo(function QueueNotice(props: {
+  count: number;
+  syncing: boolean;
+  onSync: () => Promise<void>;
+}) {
   return (
     <View style={[styles.notice, styles.queued]}>
       <View aria-hidden>
@@ -80,7 +84,7 @@ export function QueueNotice(props: { count: number; syncing: boolean; onSync: ()
         compact
         textColor={appColors.amber}
         disabled={props.syncing}
-        onPress={props.onSync}
+        onPress={() => void props.onSync()}
         accessibilityLabel="Sinkronkan"
         testID="sync-now"
       >
@@ -92,10 +96,14 @@ export function QueueNotice(props: { count: number; syncing: boolean; onSync: ()
       </Button>
     </View>
   );
-}
+});
 
 /** One of today's two times: the label, the time, and "Offline" while it waits in the queue. */
-export function TodayStatTile(props: { label: string; timeText: string; isPending: boolean }) {
+export const TodayStatTile = memo(function TodayStatTile(props: {
+  label: string;
+  timeText: string;
+  isPending: boolean;
+}) {
   // read as one phrase, and "--:--" as words rather than punctuation
   const spoken = `${props.label}, ${props.timeText === '--:--' ? 'belum tercatat' : props.timeText}${
     props.isPending ? ', Offline' : ''
@@ -113,87 +121,91 @@ export function TodayStatTile(props: { label: string; timeText: string; isPendin
       )}
     </View>
   );
-}
+});
 
 /** The running WITA clock, the date and shift, and today's check-in and check-out. */
-export function ClockCard({ view }: { view: PresensiView }) {
+export const ClockCard = memo(function ClockCard(props: {
+  clockText: string;
+  today: string;
+  shift: ShiftConfig;
+  checkIn: AttendanceLog | undefined;
+  checkOut: AttendanceLog | undefined;
+}) {
+  const { checkIn, checkOut } = props;
   return (
-    <Card mode="contained" style={styles.card}>
-      <Card.Content style={styles.cardContent}>
-        <Text
-          variant="displaySmall"
-          style={[styles.clock, styles.figures]}
-          accessibilityRole="timer"
-          testID="clock"
-        >
-          {`${view.clockText} WITA`}
-        </Text>
-        <Text variant="bodyMedium">
-          {`${view.today}  •  Shift ${view.shift.masuk} – ${view.shift.pulang}`}
-        </Text>
-        <View style={styles.tiles}>
-          <TodayStatTile
-            label="Masuk"
-            timeText={view.checkIn?.jam ?? '--:--'}
-            isPending={view.checkIn?.isPending ?? false}
-          />
-          <TodayStatTile
-            label="Pulang"
-            timeText={view.checkOut?.jam ?? '--:--'}
-            isPending={view.checkOut?.isPending ?? false}
-          />
-        </View>
-      </Card.Content>
-    </Card>
+    <View style={[styles.card, styles.cardContent]}>
+      <Text
+        variant="displaySmall"
+        style={[styles.clock, styles.figures]}
+        accessibilityRole="timer"
+        testID="clock"
+      >
+        {`${props.clockText} WITA`}
+      </Text>
+      <Text variant="bodyMedium">
+        {`${props.today}  •  Shift ${props.shift.masuk} – ${props.shift.pulang}`}
+      </Text>
+      <View style={styles.tiles}>
+        <TodayStatTile
+          label="Masuk"
+          timeText={checkIn?.jam ?? '--:--'}
+          isPending={checkIn?.isPending ?? false}
+        />
+        <TodayStatTile
+          label="Pulang"
+          timeText={checkOut?.jam ?? '--:--'}
+          isPending={checkOut?.isPending ?? false}
+        />
+      </View>
+    </View>
   );
-}
+});
 
 /** The fix and where it lies against the cached office locations. */
-export function LocationCard(props: {
-  view: PresensiView;
+export const LocationCard = memo(function LocationCard(props: {
+  inside: boolean;
+  statusText: string;
   position: GpsFix | undefined;
   loadingLocation: boolean;
-  onRefresh: () => void;
+  onRefresh: () => Promise<unknown>;
 }) {
-  const inside = props.view.match?.inside === true;
+  const { inside } = props;
   return (
-    <Card mode="contained" style={styles.card}>
-      <Card.Content style={styles.cardContent}>
-        <View style={styles.row}>
-          <View aria-hidden>
-            <Icon
-              source={inside ? 'map-marker' : 'crosshairs-gps'}
-              size={24}
-              color={inside ? appColors.success : appColors.brand}
-            />
-          </View>
-          <Text
-            variant="bodyMedium"
-            style={[styles.grow, styles.semibold]}
-            accessibilityLiveRegion="polite"
-            testID="location-status"
-          >
-            {props.view.statusText}
-          </Text>
-          <Tooltip title="Perbarui GPS">
-            <IconButton
-              icon="refresh"
-              accessibilityLabel="Perbarui GPS"
-              disabled={props.loadingLocation}
-              onPress={props.onRefresh}
-              testID="refresh-gps"
-            />
-          </Tooltip>
+    <View style={[styles.card, styles.cardContent]}>
+      <View style={styles.row}>
+        <View aria-hidden>
+          <Icon
+            source={inside ? 'map-marker' : 'crosshairs-gps'}
+            size={24}
+            color={inside ? appColors.success : appColors.brand}
+          />
         </View>
-        {props.position !== undefined && (
-          <Text variant="bodySmall" style={styles.mono} testID="coordinates">
-            {coordinateLine(props.position)}
-          </Text>
-        )}
-      </Card.Content>
-    </Card>
+        <Text
+          variant="bodyMedium"
+          style={[styles.grow, styles.semibold]}
+          accessibilityLiveRegion="polite"
+          testID="location-status"
+        >
+          {props.statusText}
+        </Text>
+        <Tooltip title="Perbarui GPS">
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Perbarui GPS"
+            disabled={props.loadingLocation}
+            onPress={() => void props.onRefresh()}
+            testID="refresh-gps"
+          />
+        </Tooltip>
+      </View>
+      {props.position !== undefined && (
+        <Text variant="bodySmall" style={styles.mono} testID="coordinates">
+          {coordinateLine(props.position)}
+        </Text>
+      )}
+    </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
@@ -227,7 +239,7 @@ const styles = StyleSheet.create({
   queued: { backgroundColor: appColors.amberContainer, borderColor: appColors.amberBorder },
   errorText: { color: appColors.error },
   amberText: { color: appColors.amber },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: spacing.md },
   cardContent: { gap: spacing.sm },
   clock: { color: appColors.brand, fontWeight: '700' },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createContext, memo, type ReactElement, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import {
   QueueNotice,
 } from './PresensiCards';
 import { PulangLuarPrompt } from './PulangLuarPrompt';
-import { type PresensiDeps, usePresensi } from './usePresensi';
+import { type PresensiDeps, type Snack, usePresensi } from './usePresensi';
 
 export { TodayStatTile } from './PresensiCards';
 export { PulangLuarPrompt } from './PulangLuarPrompt';
@@ -31,108 +31,163 @@ const MAIN_BUTTON: Record<PresensiDay, { label: string; icon: string }> = {
   selesai: { label: 'Presensi Hari Ini Selesai', icon: 'check-circle-outline' },
 };
 
+type Presensi = ReturnType<typeof usePresensi> & { online: boolean };
+
+// The list and its cells stay as they are from tick to tick; each section reads the state of the
+// screen from here and hands its card only what the card shows, so a tick redraws the clock alone.
+const PresensiContext = createContext<Presensi | undefined>(undefined);
+
+const sectionKey = (section: Section) => section;
+const renderSection = ({ item }: { item: Section }) => <PresensiSection section={item} />;
+
 /** The attendance tab: the clock, today's times, the fix, and the check-in / check-out. */
 export function PresensiScreen(props: PresensiScreenProps) {
   const presensi = usePresensi(props);
-  const { view } = presensi;
+  const { blocked, queueCount } = presensi.view;
+  const hasQueue = queueCount > 0;
 
-  const sections: Section[] = ['header'];
-  if (view.blocked) sections.push('blocked');
-  if (view.queueCount > 0) sections.push('queue');
-  sections.push('clock', 'location', 'actions');
-
-  const mainButton = MAIN_BUTTON[view.day];
-  const enabled = (view.mayCheckIn || view.mayCheckOut) && !presensi.pressing;
-  const onMainPress = () => {
-    if (view.mayCheckIn) void presensi.handlePresensi('MASUK');
-    else if (view.mayCheckOut) void presensi.handlePresensi('PULANG');
-  };
-
-  const renderSection = (section: Section): ReactElement => {
-    switch (section) {
-      case 'header':
-        return <PresensiHeader user={view.user} online={props.online} />;
-      case 'blocked':
-        return <BlockedNotice findings={presensi.securityResult.findings} />;
-      case 'queue':
-        return (
-          <QueueNotice
-            count={view.queueCount}
-            syncing={presensi.syncing}
-            onSync={() => void presensi.syncNow()}
-          />
-        );
-      case 'clock':
-        return <ClockCard view={view} />;
-      case 'location':
-        return (
-          <LocationCard
-            view={view}
-            position={presensi.position}
-            loadingLocation={presensi.loadingLocation}
-            onRefresh={() => void presensi.refreshSecurityAndLocation()}
-          />
-        );
-      case 'actions':
-        return (
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              icon={mainButton.icon}
-              disabled={!enabled}
-              buttonColor={view.day === 'sudahMasuk' ? appColors.lightBrown : appColors.brand}
-              textColor={view.day === 'sudahMasuk' ? appColors.onLightBrown : '#FFFFFF'}
-              onPress={onMainPress}
-              contentStyle={styles.mainContent}
-              labelStyle={styles.mainLabel}
-              testID="presensi-button"
-            >
-              {presensi.submitting ? 'Mengirim presensi...' : mainButton.label}
-            </Button>
-            {view.mayCheckOut && (
-              <Button
-                mode="outlined"
-                icon="walk"
-                disabled={presensi.pressing}
-                textColor={appColors.brand}
-                style={styles.fieldButton}
-                contentStyle={styles.mainContent}
-                onPress={() => void presensi.promptPulangLuar()}
-                testID="pulang-luar-button"
-              >
-                Pulang dari Lapangan
-              </Button>
-            )}
-          </View>
-        );
-    }
-  };
+  const sections = useMemo(() => {
+    const shown: Section[] = ['header'];
+    if (blocked) shown.push('blocked');
+    if (hasQueue) shown.push('queue');
+    shown.push('clock', 'location', 'actions');
+    return shown;
+  }, [blocked, hasQueue]);
 
   return (
-    <View style={styles.screen}>
-      <RefreshableList
-        data={sections}
-        keyExtractor={(section) => section}
-        renderItem={({ item }) => renderSection(item)}
-        contentContainerStyle={styles.list}
-        onRefresh={presensi.pullRefresh}
-      />
-      <PulangLuarPrompt visible={presensi.promptOpen} onClose={presensi.closePrompt} />
-      <Snackbar
-        key={presensi.snack?.id}
-        visible={presensi.snack !== undefined}
-        onDismiss={presensi.dismissSnack}
-        style={{
-          backgroundColor: presensi.snack?.isError ? appColors.error : appColors.success,
-        }}
-        theme={SNACK_THEME}
-        testID="presensi-snack"
-      >
-        {presensi.snack?.message ?? ''}
-      </Snackbar>
-    </View>
+    <PresensiContext.Provider value={{ ...presensi, online: props.online }}>
+      <View style={styles.screen}>
+        <RefreshableList
+          data={sections}
+          keyExtractor={sectionKey}
+          renderItem={renderSection}
+          contentContainerStyle={styles.list}
+          onRefresh={presensi.pullRefresh}
+        />
+        <PulangLuarPrompt visible={presensi.promptOpen} onClose={presensi.closePrompt} />
+        <PresensiSnack snack={presensi.snack} onDismiss={presensi.dismissSnack} />
+      </View>
+    </PresensiContext.Provider>
   );
 }
+
+function PresensiSection({ section }: { section: Section }): ReactElement | null {
+  const presensi = useContext(PresensiContext);
+  if (presensi === undefined) return null;
+  const { view } = presensi;
+  switch (section) {
+    case 'header':
+      return <PresensiHeader user={view.user} online={presensi.online} />;
+    case 'blocked':
+      return <BlockedNotice findings={presensi.securityResult.findings} />;
+    case 'queue':
+      return (
+        <QueueNotice count={view.queueCount} syncing={presensi.syncing} onSync={presensi.syncNow} />
+      );
+    case 'clock':
+      return (
+        <ClockCard
+          clockText={view.clockText}
+          today={view.today}
+          shift={view.shift}
+          checkIn={view.checkIn}
+          checkOut={view.checkOut}
+        />
+      );
+    case 'location':
+      return (
+        <LocationCard
+          inside={view.match?.inside === true}
+          statusText={view.statusText}
+          position={presensi.position}
+          loadingLocation={presensi.loadingLocation}
+          onRefresh={presensi.refreshSecurityAndLocation}
+        />
+      );
+    case 'actions':
+      return (
+        <PresensiActions
+          day={view.day}
+          mayCheckIn={view.mayCheckIn}
+          mayCheckOut={view.mayCheckOut}
+          submitting={presensi.submitting}
+          pressing={presensi.pressing}
+          handlePresensi={presensi.handlePresensi}
+          onFieldCheckOut={presensi.promptPulangLuar}
+        />
+      );
+  }
+}
+
+/** The main button in the state of the day, and the field check-out while one may check out. */
+const PresensiActions = memo(function PresensiActions(props: {
+  day: PresensiDay;
+  mayCheckIn: boolean;
+  mayCheckOut: boolean;
+  submitting: boolean;
+  pressing: boolean;
+  handlePresensi: (jenis: string) => Promise<void>;
+  onFieldCheckOut: () => Promise<void>;
+}) {
+  const main = MAIN_BUTTON[props.day];
+  const light = props.day === 'sudahMasuk';
+  const enabled = (props.mayCheckIn || props.mayCheckOut) && !props.pressing;
+  const onMainPress = () => {
+    if (props.mayCheckIn) void props.handlePresensi('MASUK');
+    else if (props.mayCheckOut) void props.handlePresensi('PULANG');
+  };
+  return (
+    <View style={styles.actions}>
+      <Button
+        mode="contained"
+        icon={main.icon}
+        disabled={!enabled}
+        buttonColor={light ? appColors.lightBrown : appColors.brand}
+        textColor={light ? appColors.onLightBrown : '#FFFFFF'}
+        onPress={onMainPress}
+        contentStyle={styles.mainContent}
+        labelStyle={styles.mainLabel}
+        testID="presensi-button"
+      >
+        {props.submitting ? 'Mengirim presensi...' : main.label}
+      </Button>
+      {props.mayCheckOut && (
+        <Button
+          mode="outlined"
+          icon="walk"
+          disabled={props.pressing}
+          textColor={appColors.brand}
+          style={styles.fieldButton}
+          contentStyle={styles.mainContent}
+          onPress={() => void props.onFieldCheckOut()}
+          testID="pulang-luar-button"
+        >
+          Pulang dari Lapangan
+        </Button>
+      )}
+    </View>
+  );
+});
+
+/** The outcome of the last action: red for an error, green otherwise. */
+const PresensiSnack = memo(function PresensiSnack(props: {
+  snack: Snack | undefined;
+  onDismiss: () => void;
+}) {
+  const { snack } = props;
+  return (
+    <Snackbar
+      key={snack?.id}
+      visible={snack !== undefined}
+      onDismiss={props.onDismiss}
+      style={{ backgroundColor: snack?.isError ? appColors.error : appColors.success }}
+      theme={SNACK_THEME}
+      testID="presensi-snack"
+    >
+      {snack?.message ?? ''}
+    </Snackbar>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

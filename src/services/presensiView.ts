@@ -62,7 +62,10 @@ export const READING_GPS = 'Membaca koordinat GPS...';
 
 /** The rows dated `tanggal`, in the merged order. */
 export function todayRows(logs: readonly AttendanceLog[], tanggal: string): AttendanceLog[] {
-  return logs.filter((row) => row.tanggal === tanggal);
+  // a plain loop: V8 filters the store's frozen arrays several times slower
+  const rows: AttendanceLog[] = [];
+  for (const row of logs) if (row.tanggal === tanggal) rows.push(row);
+  return rows;
 }
 
 /** The first check-in and the first check-out among the rows, by the shared kind tests. */
