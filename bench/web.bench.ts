@@ -1,18 +1,14 @@
 // The web build's gzipped JavaScript and its time to the login screen, each against a blank
 // Expo + react-native-paper app built, served and loaded the same way in the same run.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
-import { buildApp } from '../server/app';
-import { openDatabase } from '../server/database';
-import { loadSeed } from '../server/seed';
 import { BLANK_TEXT } from './web/blank/text';
+import { exportWeb, ROOT, SCRATCH, serve } from './webApp';
 
 /** The login screen counts as shown once this text is visible. */
 const LOGIN_TEXT = 'Masuk dengan NIP untuk sinkronisasi data kantor & presensi offline.';
@@ -23,35 +19,10 @@ const LOADS = 7;
 const WAIT_MS = 20_000;
 const VIEWPORT = { width: 412, height: 860 };
 
-const ROOT = resolve(__dirname, '..');
 const BLANK_PROJECT = join(__dirname, 'web', 'blank');
-// git and the linter ignore it; emptied at the start of each run, kept after it for a look
-const SCRATCH = join(__dirname, '.web');
-const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
 type Build = { name: string; text: string; dir: string; seconds: number };
 type Size = { files: number; rawBytes: number; gzipBytes: number };
-
-/** `expo export --platform web` as `npm run web:build` runs it, into a folder of our own. */
-function exportWeb(projectRoot: string, outputDir: string): Promise<number> {
-  const start = performance.now();
-  return new Promise((done, fail) => {
-    const args = ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
-    const child = spawn(EXPO, args, {
-      cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', fail);
-    child.on('close', (code) => {
-      if (code === 0) done((performance.now() - start) / 1000);
-      else fail(new Error(`expo export in ${projectRoot} exited with ${code}:\n${output}`));
-    });
-  });
-}
 
 /** Every .js file the build emitted; fonts, images and the HTML are left out. */
 function javaScriptSize(dir: string): Size {
@@ -67,12 +38,6 @@ function javaScriptSize(dir: string): Size {
     gzipBytes += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: files.length, rawBytes, gzipBytes };
-}
-
-async function serve(webRoot: string) {
-  const app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url, close: () => app.close() };
 }
 
 /**
@@ -142,6 +107,7 @@ const side = (name: string, text: string): Side => ({
 });
 
 async function main(): Promise<void> {
+  // emptied at the start of each run, kept after it for a look
   rmSync(SCRATCH, { recursive: true, force: true });
   const app = side('app', LOGIN_TEXT);
   const blank = side('blank', BLANK_TEXT);
