@@ -46,7 +46,8 @@ export const appTitle = (page: Page) =>
   page.getByRole('heading', { name: 'Absensi KELVARA', exact: true });
 export const nipField = (page: Page) => page.getByRole('textbox', { name: 'NIP Pegawai' });
 export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Kata Sandi' });
-export const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk' });
+// exact: the attendance screen has its own "Presensi Masuk" button
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 export const loginMessage = (page: Page) => page.getByRole('alert');
 export const offlineMark = (page: Page) => page.getByText('Mode offline', { exact: true });
 

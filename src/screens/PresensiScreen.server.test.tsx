@@ -10,6 +10,7 @@ import {
   renderPresensi,
   SAMARINDA_FIX,
   settle,
+  snackBar,
   storeWith,
   unreachable,
   USER,
@@ -67,7 +68,7 @@ describe('the attendance screen online', () => {
 
     fireEvent.press(mainButton('Presensi Masuk'));
     await waitFor(() => expect(mainButton('Presensi Pulang')).toBeEnabled());
-    expect(screen.getByTestId('presensi-snack')).toHaveTextContent(/MASUK.*08:05/);
+    expect(snackBar().getByText(/MASUK.*08:05/)).toBeOnTheScreen();
     expect(screen.getByText('08:05')).toBeOnTheScreen();
     expect(screen.queryByText('Offline')).toBeNull();
     expect(deps.store.pendingQueue).toHaveLength(0);
@@ -127,7 +128,7 @@ describe('the sync command without a server', () => {
     await renderPresensi({ ...deps, online: true });
     await press('Sinkronkan');
     await settle();
-    expect(screen.getByTestId('presensi-snack')).toHaveTextContent('Tidak ada koneksi internet.');
+    expect(snackBar().getByText('Tidak ada koneksi internet.')).toBeOnTheScreen();
     expect(deps.store.pendingQueue).toHaveLength(1);
     expect(
       screen.getByText('1 presensi tersimpan offline menunggu sinkronisasi.'),

@@ -15,6 +15,7 @@ import {
   renderPresensi,
   SAMARINDA_FIX,
   settle,
+  snackBar,
   storeWith,
   USER,
 } from './presensiFixture.testing';
@@ -243,7 +244,7 @@ describe('the location card', () => {
       expect(screen.queryByTestId('coordinates')).toBeNull();
 
       await press('Presensi Masuk');
-      expect(screen.getByTestId('presensi-snack')).toHaveTextContent(message);
+      expect(snackBar().getByText(message)).toBeOnTheScreen();
       expect(rendered.store.pendingQueue).toHaveLength(0);
     },
   );

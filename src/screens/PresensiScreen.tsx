@@ -130,6 +130,7 @@ const PresensiActions = memo(function PresensiActions(props: {
   onFieldCheckOut: () => Promise<void>;
 }) {
   const main = MAIN_BUTTON[props.day];
+  const label = props.submitting ? 'Mengirim presensi...' : main.label;
   const light = props.day === 'sudahMasuk';
   const enabled = (props.mayCheckIn || props.mayCheckOut) && !props.pressing;
   const onMainPress = () => {
@@ -147,9 +148,11 @@ const PresensiActions = memo(function PresensiActions(props: {
         onPress={onMainPress}
         contentStyle={styles.mainContent}
         labelStyle={styles.mainLabel}
+        // the label alone: on the web the icon's glyph would join the name
+        accessibilityLabel={label}
         testID="presensi-button"
       >
-        {props.submitting ? 'Mengirim presensi...' : main.label}
+        {label}
       </Button>
       {props.mayCheckOut && (
         <Button
@@ -160,6 +163,7 @@ const PresensiActions = memo(function PresensiActions(props: {
           style={styles.fieldButton}
           contentStyle={styles.mainContent}
           onPress={() => void props.onFieldCheckOut()}
+          accessibilityLabel="Pulang dari Lapangan"
           testID="pulang-luar-button"
         >
           Pulang dari Lapangan
@@ -182,6 +186,9 @@ const PresensiSnack = memo(function PresensiSnack(props: {
       onDismiss={props.onDismiss}
       style={{ backgroundColor: snack?.isError ? appColors.error : appColors.success }}
       theme={SNACK_THEME}
+      // it may cover the buttons at the bottom: let it be closed at once
+      onIconPress={props.onDismiss}
+      iconAccessibilityLabel="Tutup"
       testID="presensi-snack"
     >
       {snack?.message ?? ''}
@@ -191,7 +198,15 @@ const PresensiSnack = memo(function PresensiSnack(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: spacing.md, gap: spacing.md, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  list: {
+    padding: spacing.md,
+    // room to scroll the last button out from under a snack bar
+    paddingBottom: 96,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   actions: { gap: spacing.sm },
   mainContent: { minHeight: 52 },
   mainLabel: { fontSize: 16, fontWeight: '700' },

@@ -8,6 +8,7 @@ import {
   press,
   renderPresensi,
   settle,
+  snackBar,
   storeWith,
   USER,
 } from './presensiFixture.testing';
@@ -98,6 +99,6 @@ describe('the field check-out prompt', () => {
     facts.rooted = true;
     await press('Kirim');
     expect(rendered.store.pendingQueue).toHaveLength(0);
-    expect(screen.getByTestId('presensi-snack')).toHaveTextContent(ROOTED_DEVICE);
+    expect(snackBar().getByText(ROOTED_DEVICE)).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appColors } from '../theme/colors';
@@ -17,8 +17,11 @@ export function PulangLuarPrompt({ visible, onClose }: PulangLuarPromptProps) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(undefined)} testID="pulang-luar-dialog">
-        <Dialog.Title>Pulang dari Lapangan</Dialog.Title>
-        <PromptBody onClose={onClose} />
+        {/* Paper's dialog tells a screen reader on the web neither its role nor its name */}
+        <View role="dialog" aria-modal aria-label="Pulang dari Lapangan">
+          <Dialog.Title>Pulang dari Lapangan</Dialog.Title>
+          <PromptBody onClose={onClose} />
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import {
@@ -162,6 +162,9 @@ export async function press(label: string): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: label }));
   await settle();
 }
+
+/** Queries within the snack bar, which holds the message and its close button. */
+export const snackBar = () => within(screen.getByTestId('presensi-snack'));
 
 /** A pull of the list, as the phones' refresh control reports it. */
 export async function pullToRefresh(): Promise<void> {
