@@ -8,40 +8,11 @@ import {
   isLocationActiveOnDay,
   toWita,
 } from '../src/services/geofence';
+import { AREAS, random, RULES } from './stressPlaces';
 import { FRAME_MS, frameShare, measure } from './timing';
 
 // 1,000 office locations around Bali and East Kalimantan, with the day rules the server sends
 const COUNT = 1_000;
-const AREAS = [
-  { latitude: -8.65, longitude: 115.2167 }, // Denpasar
-  { latitude: -8.34, longitude: 115.09 }, // Bedugul
-  { latitude: -1.2654, longitude: 116.8312 }, // Balikpapan
-  { latitude: -0.5021, longitude: 117.1536 }, // Samarinda
-  { latitude: 2.15, longitude: 117.49 }, // Tanjung Redeb
-];
-const RULES = [
-  '',
-  'senin-jumat',
-  'Senin - Jumat',
-  'senin-jumat, sabtu',
-  'Senin,Rabu;Jumat',
-  'selasa/kamis',
-  'sabtu minggu',
-  'Setiap Hari',
-  'SEMUA',
-  'senin s/d jumat',
-];
-
-/** A small seeded generator, so that every run measures the same data. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const next = random(1_000);
 const locations = Array.from({ length: COUNT }, (_, i) => {
   const area = AREAS[i % AREAS.length];

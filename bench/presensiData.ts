@@ -3,6 +3,7 @@
 import { AttendanceLog, OfficeLocation, PendingAbsen } from '../src/models/models';
 import type { GpsFix } from '../src/platform/locationShared';
 import { STORE_KEYS } from '../src/services/offlineStore';
+import { AREAS, random, RULES } from './stressPlaces';
 
 /** The demo user who logs in without a password. */
 export const USER_NIP = '199001012015031001';
@@ -25,36 +26,6 @@ export const TARGET_NAME = 'Kantor Dinas Kelvara Samarinda';
 
 /** Today's first check-in among the cached rows, as the clock card shows it. */
 export const TODAY_CHECK_IN = '07:05';
-
-const AREAS = [
-  { latitude: -8.65, longitude: 115.2167 }, // Denpasar
-  { latitude: -8.34, longitude: 115.09 }, // Bedugul
-  { latitude: -1.2654, longitude: 116.8312 }, // Balikpapan
-  { latitude: -0.5021, longitude: 117.1536 }, // Samarinda
-  { latitude: 2.15, longitude: 117.49 }, // Tanjung Redeb
-];
-const RULES = [
-  '',
-  'senin-jumat',
-  'Senin - Jumat',
-  'senin-jumat, sabtu',
-  'Senin,Rabu;Jumat',
-  'selasa/kamis',
-  'sabtu minggu',
-  'Setiap Hari',
-  'SEMUA',
-  'senin s/d jumat',
-];
-
-/** A small seeded generator, so that every run has the same data. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function stressLocations(): OfficeLocation[] {
   const next = random(1_000);
