@@ -1,5 +1,6 @@
 import { locationService } from './location';
-import { type LocationPermission, POSITION_TIME_LIMIT_MS, type RawCoords } from './locationShared';
+import { type LocationPermission, type RawCoords } from './locationShared';
+import { expectRejectedAtTimeLimit } from './locationTimeLimit.testing';
 
 // plain answers in place of the native module, which cannot load under Node
 type PermissionAnswer = { status: 'granted' | 'denied' | 'undetermined'; canAskAgain: boolean };
@@ -64,14 +65,7 @@ describe('the phone location adapter', () => {
   it('rejects when no position comes within the time limit', async () => {
     jest.useFakeTimers();
     mockGetCurrentPosition.mockReturnValue(new Promise(() => undefined));
-    let settled = false;
-    const position = locationService.currentPosition().finally(() => (settled = true));
-    const rejected = expect(position).rejects.toThrow();
-
-    await jest.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
-    expect(settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await rejected;
+    await expectRejectedAtTimeLimit(locationService.currentPosition);
   });
 
   it('stops the time limit once the position arrives', async () => {

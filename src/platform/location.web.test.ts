@@ -1,5 +1,6 @@
 import { locationService } from './location.web';
 import { type LocationPermission, POSITION_TIME_LIMIT_MS, type RawCoords } from './locationShared';
+import { expectRejectedAtTimeLimit } from './locationTimeLimit.testing';
 
 /** What the fake browser does with a position request: a position, an error code, or nothing. */
 type PositionAnswer = { coords: RawCoords } | { code: number } | 'never';
@@ -105,14 +106,7 @@ describe('the web location adapter', () => {
   it('rejects when the browser gives no answer within the time limit', async () => {
     jest.useFakeTimers();
     installBrowser('never');
-    let settled = false;
-    const position = locationService.currentPosition().finally(() => (settled = true));
-    const rejected = expect(position).rejects.toThrow();
-
-    await jest.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
-    expect(settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await rejected;
+    await expectRejectedAtTimeLimit(locationService.currentPosition);
     expect(jest.getTimerCount()).toBe(0);
   });
 });
