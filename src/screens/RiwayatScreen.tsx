@@ -1,15 +1,79 @@
-import { ScreenPlaceholder } from '../components/ScreenPlaceholder';
-import type { OfflineStore } from '../services/offlineStore';
-import type { SyncEngine } from '../services/syncEngine';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-export type RiwayatScreenProps = {
-  store: OfflineStore;
-  syncEngine: SyncEngine;
-  online: boolean;
-  onChanged: () => void;
-};
+import { RefreshableList } from '../components/RefreshableList';
+import { appColors, spacing } from '../theme/colors';
+import { HistoryRow, MonthAccumulation } from './RiwayatCards';
+import { type RiwayatDeps, type RiwayatEntry, SOMETHING_FAILED, useRiwayat } from './useRiwayat';
 
-/** The history tab. */
-export function RiwayatScreen(_props: RiwayatScreenProps) {
-  return <ScreenPlaceholder title="Riwayat" />;
+export { AccumulationCard } from './RiwayatCards';
+
+export type RiwayatScreenProps = RiwayatDeps;
+
+const SNACK_THEME = { colors: { inverseOnSurface: '#FFFFFF' } };
+
+const entryKey = (entry: RiwayatEntry) => entry.key;
+
+/** The history tab: this month's late arrivals and early departures, then the log. */
+export function RiwayatScreen(props: RiwayatScreenProps) {
+  const { entries, stats, failure, dismissFailure, pullRefresh, removeFailed } = useRiwayat(props);
+  const onRemove = useCallback((requestId: string) => void removeFailed(requestId), [removeFailed]);
+  const renderEntry = useCallback(
+    ({ item }: { item: RiwayatEntry }) =>
+      item.log === undefined ? (
+        <MonthAccumulation stats={stats} />
+      ) : (
+        <HistoryRow log={item.log} onRemove={onRemove} />
+      ),
+    [stats, onRemove],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <RefreshableList
+        data={entries}
+        keyExtractor={entryKey}
+        renderItem={renderEntry}
+        extraData={stats}
+        ListEmptyComponent={EmptyHistory}
+        contentContainerStyle={styles.list}
+        onRefresh={pullRefresh}
+      />
+      <Snackbar
+        key={failure?.id}
+        visible={failure !== undefined}
+        onDismiss={dismissFailure}
+        style={styles.failure}
+        theme={SNACK_THEME}
+        onIconPress={dismissFailure}
+        iconAccessibilityLabel="Tutup"
+      >
+        {SOMETHING_FAILED}
+      </Snackbar>
+    </View>
+  );
 }
+
+function EmptyHistory() {
+  const theme = useTheme();
+  return (
+    <Text variant="bodyLarge" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}>
+      Belum ada riwayat presensi.
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: {
+    padding: spacing.md,
+    paddingBottom: 96,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  empty: { textAlign: 'center', marginTop: spacing.xl * 2 },
+  failure: { backgroundColor: appColors.error },
+});

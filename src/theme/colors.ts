@@ -24,6 +24,10 @@ export const appColors = {
   amberBorder: '#FDE68A',
   errorContainer: '#FEF2F2',
   errorBorder: '#FECACA',
+  /** the border of a history row still in the queue */
+  pendingBorder: '#FCD34D',
+  /** the border of a history row from the server */
+  cardBorder: '#E5E7EB',
 } as const;
 
 /** Figures and codes (NIP, coordinates) in a fixed-width face on every platform. */
