@@ -120,10 +120,11 @@ describe('the root gate', () => {
     show(await app({ nip: DEMO.nipWithoutPassword }), fakeMonitor(['wifi']).monitor);
     await screen.findByRole('timer');
     pressTab('riwayat');
-    expect(await screen.findByRole('header', { name: 'Riwayat' })).toBeOnTheScreen();
+    expect(await screen.findByText('Belum ada riwayat presensi.')).toBeOnTheScreen();
     expect(screen.queryByRole('timer')).toBeNull();
     pressTab('profil');
-    expect(await screen.findByRole('header', { name: 'Profil' })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Status Cache Offline' })).toBeOnTheScreen();
+    expect(screen.queryByText('Belum ada riwayat presensi.')).toBeNull();
   });
 
   it("counts every NIP's queued records in the history tab's badge and name", async () => {
@@ -149,6 +150,34 @@ describe('the root gate', () => {
       );
     });
     expect(tabName()).toBe('Riwayat, 1 presensi menunggu dikirim');
+  });
+
+  it('drops the badge when a refused record is removed in the history', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 2 });
+    const [refused] = deps.store.pendingQueue;
+    await deps.store.markPendingError(refused.requestId, 'Ditolak server.');
+    show(deps, fakeMonitor(['none']).monitor);
+    await screen.findByRole('timer');
+    pressTab('riwayat');
+    fireEvent.press(await screen.findByRole('button', { name: 'Hapus antrean ditolak' }));
+
+    await waitFor(() => expect(tabName()).toBe('Riwayat, 1 presensi menunggu dikirim'));
+    expect(screen.queryByText('Ditolak server.')).toBeNull();
+    expect(deps.store.pendingQueue.map((queued) => queued.requestId)).not.toContain(
+      refused.requestId,
+    );
+  });
+
+  it('shows the login screen after a logout in the profile, and the queue stays', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
+    show(deps, fakeMonitor(['none']).monitor);
+    await screen.findByRole('timer');
+    pressTab('profil');
+    fireEvent.press(await screen.findByRole('button', { name: 'Keluar' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tetap Keluar' }));
+
+    expect(await screen.findByLabelText('NIP Pegawai')).toBeOnTheScreen();
+    expect(deps.store.pendingQueue).toHaveLength(1);
   });
 });
 

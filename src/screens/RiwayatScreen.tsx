@@ -1,23 +1,22 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
-import { appColors, spacing } from '../theme/colors';
+import { spacing } from '../theme/colors';
 import { HistoryRow, MonthAccumulation } from './RiwayatCards';
-import { type RiwayatDeps, type RiwayatEntry, SOMETHING_FAILED, useRiwayat } from './useRiwayat';
+import { type RiwayatDeps, type RiwayatEntry, useRiwayat } from './useRiwayat';
 
 export { AccumulationCard } from './RiwayatCards';
 
 export type RiwayatScreenProps = RiwayatDeps;
 
-const SNACK_THEME = { colors: { inverseOnSurface: '#FFFFFF' } };
-
 const entryKey = (entry: RiwayatEntry) => entry.key;
 
 /** The history tab: this month's late arrivals and early departures, then the log. */
 export function RiwayatScreen(props: RiwayatScreenProps) {
-  const { entries, stats, failure, dismissFailure, pullRefresh, removeFailed } = useRiwayat(props);
+  const { entries, stats, snack, dismissSnack, pullRefresh, removeFailed } = useRiwayat(props);
   const onRemove = useCallback((requestId: string) => void removeFailed(requestId), [removeFailed]);
   const renderEntry = useCallback(
     ({ item }: { item: RiwayatEntry }) =>
@@ -40,17 +39,7 @@ export function RiwayatScreen(props: RiwayatScreenProps) {
         contentContainerStyle={styles.list}
         onRefresh={pullRefresh}
       />
-      <Snackbar
-        key={failure?.id}
-        visible={failure !== undefined}
-        onDismiss={dismissFailure}
-        style={styles.failure}
-        theme={SNACK_THEME}
-        onIconPress={dismissFailure}
-        iconAccessibilityLabel="Tutup"
-      >
-        {SOMETHING_FAILED}
-      </Snackbar>
+      <MessageSnack snack={snack} onDismiss={dismissSnack} />
     </View>
   );
 }
@@ -75,5 +64,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   empty: { textAlign: 'center', marginTop: spacing.xl * 2 },
-  failure: { backgroundColor: appColors.error },
 });

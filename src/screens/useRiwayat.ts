@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { useSnack } from '../components/MessageSnack';
 import { useStoreValue } from '../components/useStoreValue';
 import type { AttendanceLog } from '../models/models';
+import { formatTanggalWita } from '../services/geofence';
 import { computeMonthStats, type MonthStats } from '../services/monthStats';
 import type { OfflineStore } from '../services/offlineStore';
 import type { SyncEngine } from '../services/syncEngine';
+import { SOMETHING_FAILED } from './somethingFailed';
 
 export type RiwayatDeps = {
   store: OfflineStore;
@@ -12,9 +15,6 @@ export type RiwayatDeps = {
   online: boolean;
   onChanged: () => void;
 };
-
-/** What an error thrown by the store or the sync (rather than a result) tells the user. */
-export const SOMETHING_FAILED = 'Terjadi kesalahan. Coba lagi.';
 
 /** A list entry: the month's accumulation first, then the rows of the log. */
 export type RiwayatEntry = { key: string; log: AttendanceLog | undefined };
@@ -41,7 +41,7 @@ export function riwayatEntries(logs: readonly AttendanceLog[]): RiwayatEntry[] {
 
 /**
  * The history tab's reads and its two operations. What it shows comes from the store at every
- * redraw; the only state is a message for an operation that broke instead of completing.
+ * redraw; the only state is the message of an operation that broke instead of completing.
  */
 export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps) {
   const nip = useStoreValue(store, userOf)?.nip ?? '';
@@ -49,10 +49,16 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
   const logs = useStoreValue(store, logsOf);
   const shift = useStoreValue(store, shiftOf);
   const entries = useMemo(() => riwayatEntries(logs), [logs]);
-  // the month is that of the moment of drawing
-  const stats: MonthStats = computeMonthStats(logs, shift, new Date());
+  // the month is that of the moment of drawing; the figures are worked out again when it turns
+  const now = new Date();
+  const month = formatTanggalWita(now).slice(0, 7);
+  const stats: MonthStats = useMemo(
+    () => computeMonthStats(logs, shift, now),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` matters only by its month
+    [logs, shift, month],
+  );
 
-  const [failure, setFailure] = useState<{ id: number } | undefined>(undefined);
+  const { snack, showSnack, dismissSnack } = useSnack();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -61,9 +67,8 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
     };
   }, []);
   const fail = useCallback(() => {
-    if (shown.current) setFailure((last) => ({ id: (last?.id ?? 0) + 1 }));
-  }, []);
-  const dismissFailure = useCallback(() => setFailure(undefined), []);
+    if (shown.current) showSnack(SOMETHING_FAILED, true);
+  }, [showSnack]);
 
   // read at call time: a pull started offline does nothing, whatever the props were at render
   const latest = useRef({ syncEngine, online, onChanged });
@@ -95,5 +100,5 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
     [store, fail],
   );
 
-  return { entries, stats, failure, dismissFailure, pullRefresh, removeFailed };
+  return { entries, stats, snack, dismissSnack, pullRefresh, removeFailed };
 }
