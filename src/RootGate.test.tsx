@@ -5,8 +5,8 @@ import type { ConnectivityMonitor, ConnectivityReading } from './platform/connec
 import { memoryCredentialStore } from './platform/credentialStore';
 import { RootGate } from './RootGate';
 import {
-  logIn,
   pressTab,
+  queueAs,
   renderInApp,
   serverPerTest,
   services,
@@ -49,24 +49,8 @@ const guard = new SecurityGuard({
 /** Services on a fresh store; logged in as `nip` (cache filled, then `queued` offline records). */
 async function app(options: { nip?: string; queued?: number; otherNip?: number } = {}) {
   const deps = await services(server().url, { clock });
-  const { store, api, syncEngine } = deps;
-  const queue = async (nip: string, count: number) => {
-    await logIn(api, store, nip);
-    await syncEngine.refreshCache();
-    for (const jenis of ['MASUK', 'PULANG'].slice(0, count)) {
-      const outcome = await syncEngine.submitAbsen(
-        true,
-        jenis,
-        '',
-        10,
-        SAMARINDA.latitude,
-        SAMARINDA.longitude,
-      );
-      expect(outcome.isError).toBe(false);
-    }
-  };
-  if (options.otherNip) await queue(DEMO.otherNipWithoutPassword, options.otherNip);
-  if (options.nip) await queue(options.nip, options.queued ?? 0);
+  if (options.otherNip) await queueAs(deps, DEMO.otherNipWithoutPassword, options.otherNip);
+  if (options.nip) await queueAs(deps, options.nip, options.queued ?? 0);
   server().faults.clear();
   return deps;
 }

@@ -2,19 +2,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
 import { OfficeLocation, UserProfile } from '../models/models';
-import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
 import { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
 import { manualClock } from '../services/syncEngine.testing';
 import { settle, storeWith, unreachable } from './presensiFixture.testing';
 import { ProfilScreen } from './ProfilScreen';
-import { logIn, renderInApp, serverPerTest, services } from './screenFixture.testing';
+import { queueAs, renderInApp, serverPerTest, services } from './screenFixture.testing';
 
 // a Tuesday, 08:05 WITA: the demo offices are open
 const clock = manualClock('2025-03-04T00:05:00.000Z');
 const server = serverPerTest(clock);
-const SAMARINDA = { latitude: -0.502106, longitude: 117.153709 };
 const LOGOUT = 'POST /api/auth/logout' as const;
 
 const KANTOR = (namaLokasi: string) =>
@@ -39,30 +37,11 @@ async function offlineDeps(store: OfflineStore): Promise<Deps> {
 
 /** Logged in at the reference server with `queued` records of the user's, and `others` of another NIP. */
 async function loggedIn(options: { queued?: number; others?: number; timeoutMs?: number } = {}) {
-  const deps = await services(server().url, { clock });
-  const api = new ApiClient(server().url, nodeHttpClient, {
-    timeoutMs: options.timeoutMs ?? 3_000,
-  });
-  const syncEngine = new SyncEngine(api, deps.store, clock);
-  const queue = async (nip: string, count: number) => {
-    await logIn(api, deps.store, nip);
-    await syncEngine.refreshCache();
-    for (const jenis of ['MASUK', 'PULANG'].slice(0, count)) {
-      const outcome = await syncEngine.submitAbsen(
-        true,
-        jenis,
-        '',
-        10,
-        SAMARINDA.latitude,
-        SAMARINDA.longitude,
-      );
-      expect(outcome).toMatchObject({ isError: false });
-    }
-  };
-  if (options.others) await queue(DEMO.otherNipWithoutPassword, options.others);
-  await queue(DEMO.nipWithoutPassword, options.queued ?? 0);
+  const deps = await services(server().url, { clock, timeoutMs: options.timeoutMs });
+  if (options.others) await queueAs(deps, DEMO.otherNipWithoutPassword, options.others);
+  await queueAs(deps, DEMO.nipWithoutPassword, options.queued ?? 0);
   server().faults.clear();
-  return { store: deps.store, api, syncEngine };
+  return deps;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -9,8 +9,9 @@ import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
 import { ApiClient } from '../services/apiClient';
 import { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
+import { logIn } from '../services/syncEngine.testing';
 
-export { logIn } from '../services/syncEngine.testing';
+export { logIn };
 
 /** A reference server per test, closed after it. */
 export function serverPerTest(now?: () => Date): () => RunningServer {
@@ -35,6 +36,7 @@ export async function services(
     credentials?: CredentialStore;
     keyValue?: Record<string, string>;
     clock?: () => Date;
+    timeoutMs?: number;
   } = {},
 ) {
   const store = await OfflineStore.open({
@@ -42,8 +44,35 @@ export async function services(
     credentials: options.credentials ?? memoryCredentialStore(),
     clock: options.clock,
   });
-  const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: 3_000 });
+  const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: options.timeoutMs ?? 3_000 });
   return { store, api, syncEngine: new SyncEngine(api, store, options.clock) };
+}
+
+/** Inside the Samarinda demo office, open Monday to Friday. */
+const SAMARINDA = { latitude: -0.502106, longitude: 117.153709 };
+
+/**
+ * Logs `nip` in through the server, fills the cache and queues up to two records made offline
+ * (a check-in, then a check-out) at the Samarinda office.
+ */
+export async function queueAs(
+  { api, store, syncEngine }: Awaited<ReturnType<typeof services>>,
+  nip: string,
+  count: number,
+): Promise<void> {
+  await logIn(api, store, nip);
+  await syncEngine.refreshCache();
+  for (const jenis of ['MASUK', 'PULANG'].slice(0, count)) {
+    const outcome = await syncEngine.submitAbsen(
+      true,
+      jenis,
+      '',
+      10,
+      SAMARINDA.latitude,
+      SAMARINDA.longitude,
+    );
+    if (outcome.isError) throw new Error(`queueing ${jenis} failed: ${outcome.message}`);
+  }
 }
 
 /** Renders inside the app's providers; a rerender keeps them. */
