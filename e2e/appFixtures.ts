@@ -117,7 +117,7 @@ export function localStorageEntries(page: Page): Promise<[string, string][]> {
 }
 
 /** Resolves once the page has gone a few animation frames without any change to its DOM. */
-function settled(page: Page): Promise<void> {
+export function settled(page: Page): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((resolve) => {

@@ -14,6 +14,7 @@ import {
   tab,
   test,
 } from './appFixtures';
+import { expectNoSeriousViolations } from './axe';
 
 // far from WITA, so that nothing passes only because the browser happens to be in UTC+8
 test.use({ timezoneId: 'America/New_York', locale: 'id-ID' });
@@ -34,6 +35,7 @@ test('a fresh start shows the login screen', async ({ page }, testInfo) => {
   await expect(loginMessage(page)).toBeHidden();
   await expect(tab(page, 'Presensi')).toBeHidden();
   await keepScreen(page, testInfo, 'login');
+  await expectNoSeriousViolations(page, 'the login screen');
 });
 
 test('a NIP without a password logs in and opens the tabs on Presensi', async ({
@@ -53,6 +55,7 @@ test('a NIP with a password is first asked for it, then logs in', async ({ page 
   await expect(loginMessage(page)).toHaveText('Masukkan kata sandi.');
   await expect(nipField(page)).toHaveValue(ACCOUNTS.nipWithPassword);
   await keepScreen(page, testInfo, 'password');
+  await expectNoSeriousViolations(page, 'the login screen asking for the password');
 
   await passwordField(page).fill(ACCOUNTS.password);
   await loginButton(page).click();

@@ -11,6 +11,7 @@ import {
   tab,
   test,
 } from './appFixtures';
+import { expectNoSeriousViolations } from './axe';
 import { setServerClock } from './serverControl';
 
 const ABSEN_PATH = '/api/stitch/absen';
@@ -99,6 +100,7 @@ test('a check-in inside the office is recorded on the server and shown at once',
   await expectTile(page, 'Masuk', undefined);
   await expectTile(page, 'Pulang', undefined);
   await expect(button(page, 'Pulang dari Lapangan')).toBeHidden();
+  await expectNoSeriousViolations(page, 'the attendance screen before the check-in');
 
   await button(page, 'Presensi Masuk').click();
 
@@ -108,6 +110,7 @@ test('a check-in inside the office is recorded on the server and shown at once',
   await expect(button(page, 'Pulang dari Lapangan')).toBeVisible();
   await expect(queueNotice(page, 1)).toBeHidden();
   await keepScreen(page, testInfo, 'presensi-masuk');
+  await expectNoSeriousViolations(page, 'the attendance screen with the check-in made');
 
   expect(await serverLogs(request, token, NIP)).toMatchObject([
     {
@@ -148,6 +151,7 @@ test('a check-in a kilometre from every office is refused on the device', async 
   await expect(button(page, 'Presensi Masuk')).toBeEnabled();
   await expectTile(page, 'Masuk', undefined);
   await keepScreen(page, testInfo, 'presensi-di-luar-radius');
+  await expectNoSeriousViolations(page, 'the attendance screen refusing a check-in');
 
   expect(posts).toEqual([]);
   expect(await serverLogs(request, token, NIP)).toEqual([]);
@@ -178,6 +182,7 @@ test('a check-in made offline waits in the queue and goes by itself once online'
   await expectTile(page, 'Masuk', '08:05', true);
   await expect(button(page, 'Presensi Pulang')).toBeEnabled();
   await keepScreen(page, testInfo, 'presensi-offline');
+  await expectNoSeriousViolations(page, 'the attendance screen offline, a check-in queued');
 
   const sent = page.waitForResponse((answer) => isAbsenPost(answer.request()));
   await context.setOffline(false);
@@ -231,6 +236,7 @@ test('a field check-out sends the trimmed note; Batal sends nothing', async ({
   await expect(note).toHaveValue('');
   await note.fill('  Survei drainase Jl. Juanda  ');
   await keepScreen(page, testInfo, 'pulang-luar-dialog');
+  await expectNoSeriousViolations(page, 'the field check-out dialog');
   await button(page, 'Kirim').click();
 
   await expect(dialog).toBeHidden();

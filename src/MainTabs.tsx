@@ -1,6 +1,13 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Badge,
+  BottomNavigation,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStoreValue } from './components/useStoreValue';
@@ -35,6 +42,10 @@ export type MainTabsProps = {
 
 const queueOf = (store: OfflineStore) => store.pendingQueue;
 
+// On the web the tab's text would run its label and count together into one word ("Riwayat1");
+// a leading blank parts them and collapses away on screen.
+const BADGE_GAP = Platform.OS === 'web' ? ' ' : '';
+
 /** The top bar, the selected tab's screen (only that one exists) and the navigation bar. */
 export function MainTabs(props: MainTabsProps) {
   const { store, online, tabIndex, onTabIndex } = props;
@@ -61,7 +72,6 @@ export function MainTabs(props: MainTabsProps) {
         navigationState={navigationState}
         safeAreaInsets={{ bottom: insets.bottom }}
         onTabPress={({ route }) => onTabIndex(ROUTES.indexOf(route))}
-        getBadge={({ route }) => (route.key === 'riwayat' && queued > 0 ? queued : undefined)}
         getAccessibilityLabel={({ route }) =>
           route.key === 'riwayat' && queued > 0
             ? `${route.title}, ${queued} presensi menunggu dikirim`
@@ -69,14 +79,24 @@ export function MainTabs(props: MainTabsProps) {
         }
         getTestID={({ route }) => `tab-${route.key}`}
         // react-native-web reads the selected state only as aria-selected
-        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+        renderTouchable={({ key, route, children, ...touchable }) => (
           <TouchableRipple
             key={key}
             {...touchable}
             disabled={touchable.disabled || undefined}
             aria-selected={touchable.accessibilityState?.selected}
           >
-            {children}
+            <View>
+              {children}
+              {/* after the label, so the tab's text reads "Riwayat 1" as its name begins */}
+              {route.key === 'riwayat' && (
+                <View style={styles.badge}>
+                  <Badge visible={queued > 0} size={16}>
+                    {queued > 0 ? `${BADGE_GAP}${queued}` : undefined}
+                  </Badge>
+                </View>
+              )}
+            </View>
           </TouchableRipple>
         )}
       />
@@ -133,5 +153,14 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: '700' },
   offline: { color: appColors.error, marginRight: spacing.md },
+  // where the bar puts a badge: the top right corner of the 32 px icon box, 12 px below the top
+  badge: {
+    position: 'absolute',
+    top: 14,
+    left: '50%',
+    marginLeft: -16,
+    width: 34,
+    pointerEvents: 'none',
+  },
   body: { flex: 1 },
 });

@@ -6,10 +6,12 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { appTheme } from '../theme/theme';
 
 const paperSettings = {
+  // every icon sits in a labelled control or beside its text: a glyph read out would only be noise
   icon: (props: { name: string; color?: string; size: number }) => (
     <MaterialCommunityIcons
       {...props}
       name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      aria-hidden
     />
   ),
 };

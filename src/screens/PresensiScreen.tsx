@@ -188,6 +188,8 @@ const PresensiSnack = memo(function PresensiSnack(props: {
       theme={SNACK_THEME}
       // it may cover the buttons at the bottom: let it be closed at once
       onIconPress={props.onDismiss}
+      // named, so drawn by the app's icon renderer: Paper's own close icon is an unnamed image
+      icon="close"
       iconAccessibilityLabel="Tutup"
       testID="presensi-snack"
     >
