@@ -37,6 +37,8 @@ export const MessageSnack = memo(function MessageSnack(props: {
       theme={SNACK_THEME}
       // it may cover the buttons at the bottom
       onIconPress={props.onDismiss}
+      // named, so drawn by the app's icon renderer: Paper's own close icon is an unnamed image
+      icon="close"
       iconAccessibilityLabel="Tutup"
       testID={props.testID}
     >

@@ -1,7 +1,8 @@
 import { createContext, memo, type ReactElement, useContext, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
 import type { PresensiDay } from '../services/presensiView';
 import { appColors, spacing } from '../theme/colors';
@@ -13,15 +14,13 @@ import {
   QueueNotice,
 } from './PresensiCards';
 import { PulangLuarPrompt } from './PulangLuarPrompt';
-import { type PresensiDeps, type Snack, usePresensi } from './usePresensi';
+import { type PresensiDeps, usePresensi } from './usePresensi';
 
 export { TodayStatTile } from './PresensiCards';
 export { PulangLuarPrompt } from './PulangLuarPrompt';
 
 /** The construction values of the root gate, and optionally the location service. */
 export type PresensiScreenProps = PresensiDeps;
-
-const SNACK_THEME = { colors: { inverseOnSurface: '#FFFFFF' } };
 
 type Section = 'header' | 'blocked' | 'queue' | 'clock' | 'location' | 'actions';
 
@@ -65,7 +64,11 @@ export function PresensiScreen(props: PresensiScreenProps) {
           onRefresh={presensi.pullRefresh}
         />
         <PulangLuarPrompt visible={presensi.promptOpen} onClose={presensi.closePrompt} />
-        <PresensiSnack snack={presensi.snack} onDismiss={presensi.dismissSnack} />
+        <MessageSnack
+          snack={presensi.snack}
+          onDismiss={presensi.dismissSnack}
+          testID="presensi-snack"
+        />
       </View>
     </PresensiContext.Provider>
   );
@@ -170,31 +173,6 @@ const PresensiActions = memo(function PresensiActions(props: {
         </Button>
       )}
     </View>
-  );
-});
-
-/** The outcome of the last action: red for an error, green otherwise. */
-const PresensiSnack = memo(function PresensiSnack(props: {
-  snack: Snack | undefined;
-  onDismiss: () => void;
-}) {
-  const { snack } = props;
-  return (
-    <Snackbar
-      key={snack?.id}
-      visible={snack !== undefined}
-      onDismiss={props.onDismiss}
-      style={{ backgroundColor: snack?.isError ? appColors.error : appColors.success }}
-      theme={SNACK_THEME}
-      // it may cover the buttons at the bottom: let it be closed at once
-      onIconPress={props.onDismiss}
-      // named, so drawn by the app's icon renderer: Paper's own close icon is an unnamed image
-      icon="close"
-      iconAccessibilityLabel="Tutup"
-      testID="presensi-snack"
-    >
-      {snack?.message ?? ''}
-    </Snackbar>
   );
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
+import { useSnack } from '../components/MessageSnack';
 import { locationService } from '../platform/location';
 import type { GpsFix, LocationService } from '../platform/locationShared';
 import { readFix } from '../services/locationFix';
@@ -23,7 +24,7 @@ export type PresensiDeps = {
   location?: LocationService;
 };
 
-export type Snack = { readonly id: number; readonly message: string; readonly isError: boolean };
+export type { Snack } from '../components/MessageSnack';
 
 /** The results of the last refresh of the verdict and the fix. */
 type Reading = {
@@ -74,18 +75,11 @@ export function usePresensi(props: PresensiDeps) {
   const [pressing, setPressing] = useState(false);
   const pressRunning = useRef(false);
   const syncRunning = useRef(false);
-  const [snack, setSnack] = useState<Snack | undefined>(undefined);
-  const snackCount = useRef(0);
+  const { snack, showSnack, dismissSnack } = useSnack();
   const [promptOpen, setPromptOpen] = useState(false);
   const promptAnswer = useRef<((note: string | undefined) => void) | undefined>(undefined);
 
   useStoreRedraw(props.store);
-
-  const showSnack = useCallback((message: string, isError = false) => {
-    snackCount.current += 1;
-    setSnack({ id: snackCount.current, message, isError });
-  }, []);
-  const dismissSnack = useCallback(() => setSnack(undefined), []);
 
   /** The end of a submission or a sync that failed with an error rather than a result. */
   const endWithError = useCallback(
