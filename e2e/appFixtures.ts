@@ -111,6 +111,40 @@ export async function serverLogs(
   return ((await response.json()) as { logs: ServerLog[] }).logs;
 }
 
+/** A session of `nip` opened straight at the API, as another phone of the user's would. */
+export async function apiLogIn(request: APIRequestContext, nip: string): Promise<string> {
+  const login = await request.post(LOGIN_PATH, { data: { nip } });
+  expect(login.status(), await login.text()).toBe(200);
+  return ((await login.json()) as { session_token: string }).session_token;
+}
+
+/** A record posted straight to the API from inside `office`, which the server must accept. */
+export async function postAbsen(
+  request: APIRequestContext,
+  token: string,
+  record: {
+    nip: string;
+    jenis: string;
+    requestId: string;
+    office: { nama: string; latitude: number; longitude: number };
+  },
+): Promise<void> {
+  const { office } = record;
+  const absen = await request.post('/api/stitch/absen', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      nip: record.nip,
+      jenis: record.jenis,
+      lokasi: office.nama,
+      koordinat: `${office.latitude.toFixed(6)},${office.longitude.toFixed(6)}`,
+      akurasi: 8,
+      ket: '',
+      request_id: record.requestId,
+    },
+  });
+  expect(absen.status(), await absen.text()).toBe(200);
+}
+
 /** Every localStorage entry of the page, as [key, value]. */
 export function localStorageEntries(page: Page): Promise<[string, string][]> {
   return page.evaluate(() => Object.entries(localStorage));

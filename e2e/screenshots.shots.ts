@@ -1,0 +1,116 @@
+// The README's pictures of the app, made with the browser tests' server, clocks and position:
+// `npm run screenshots` writes them into docs/screenshots/.
+import { join } from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import {
+  ACCOUNTS,
+  apiLogIn,
+  expect,
+  logIn,
+  nipField,
+  offlineMark,
+  postAbsen,
+  SEED,
+  settled,
+  tab,
+  test,
+} from './appFixtures';
+import { setServerClock } from './serverControl';
+
+const SHOTS_DIR = join(__dirname, '..', 'docs', 'screenshots');
+const NIP = ACCOUNTS.nipWithoutPassword;
+
+// Tuesday 2025-03-04, 08:05 WITA: a working day for the office open senin-jumat, and a late one
+const MORNING = new Date('2025-03-04T00:05:00Z');
+// the day before: in at 07:41 WITA (11 minutes late), out at 15:20 WITA (40 minutes early)
+const YESTERDAY = [
+  { jenis: 'MASUK', at: new Date('2025-03-02T23:41:00Z') },
+  { jenis: 'PULANG', at: new Date('2025-03-03T07:20:00Z') },
+] as const;
+const OFFICE = (() => {
+  const found = SEED.locations.find((location) => location.hari === 'senin-jumat');
+  if (found === undefined) throw new Error('the seed lacks its demo office');
+  return found;
+})();
+
+// far from WITA, as in the browser tests: the pictures must show WITA whatever the zone
+test.use({
+  timezoneId: 'America/New_York',
+  locale: 'id-ID',
+  geolocation: { latitude: OFFICE.latitude, longitude: OFFICE.longitude, accuracy: 12 },
+  permissions: ['geolocation'],
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** Yesterday's two records, sent from another session while the server's clock stood there. */
+async function recordYesterday(request: APIRequestContext): Promise<void> {
+  const token = await apiLogIn(request, NIP);
+  for (const { jenis, at } of YESTERDAY) {
+    await setServerClock(request, at, { fixed: true });
+    const requestId = `shots-${jenis}-${at.getTime()}`;
+    await postAbsen(request, token, { nip: NIP, jenis, requestId, office: OFFICE });
+  }
+}
+
+/** Presses a main button, waits for its outcome and closes the snack bar that reports it. */
+async function press(page: Page, name: string, outcome: string): Promise<void> {
+  await expect(button(page, name)).toBeEnabled();
+  await button(page, name).click();
+  await expect(text(page, outcome)).toBeVisible();
+  await button(page, 'Tutup').click();
+  await expect(text(page, outcome)).toBeHidden();
+}
+
+/** The viewport as it stands once quiet, with no pointer resting on a control. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settled(page);
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+test('the README screenshots', async ({ page, context, request }) => {
+  await recordYesterday(request);
+  // both run on from the morning: the app's animations read the clock and stall on a fixed one
+  await setServerClock(request, MORNING);
+  await page.clock.install({ time: MORNING });
+
+  await page.goto('/');
+  await expect(nipField(page)).toBeVisible();
+  await shoot(page, 'login');
+
+  await logIn(page, NIP);
+  await expect(text(page, `Dalam radius: ${OFFICE.nama}`)).toBeVisible();
+  await press(page, 'Presensi Masuk', 'Presensi MASUK berhasil dicatat (08:05 WITA).');
+  await shoot(page, 'presensi-online');
+
+  await context.setOffline(true);
+  await expect(offlineMark(page)).toBeVisible();
+  await press(
+    page,
+    'Presensi Pulang',
+    'Presensi PULANG (08:05 WITA) disimpan offline dan akan disinkronkan otomatis saat online.',
+  );
+  await expect(text(page, '1 presensi tersimpan offline menunggu sinkronisasi.')).toBeVisible();
+  await shoot(page, 'presensi-offline');
+
+  await tab(page, 'Riwayat, 1 presensi menunggu dikirim').click();
+  await expect(text(page, 'Menunggu Sync')).toBeVisible();
+  // late 11 + 35 minutes, early 40 minutes + 7 h 55 min, on two days each
+  await expect(text(page, '46m')).toBeVisible();
+  await expect(text(page, '8j 35m')).toBeVisible();
+  await expect(text(page, '2x')).toHaveCount(2);
+  await shoot(page, 'riwayat');
+
+  await tab(page, 'Profil').click();
+  await expect(text(page, 'Antrean presensi offline: 1')).toBeVisible();
+  await shoot(page, 'profil');
+
+  await button(page, 'Keluar').click();
+  await expect(page.getByRole('dialog', { name: 'Masih Ada Antrean Offline' })).toBeVisible();
+  await shoot(page, 'logout-dialog');
+});
