@@ -6,6 +6,7 @@ import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
 import type { PresensiDay } from '../services/presensiView';
 import { appColors, spacing } from '../theme/colors';
+import { screenColumn } from '../theme/layout';
 import {
   BlockedNotice,
   ClockCard,
@@ -178,15 +179,7 @@ const PresensiActions = memo(function PresensiActions(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: {
-    padding: spacing.md,
-    // room to scroll the last button out from under a snack bar
-    paddingBottom: 96,
-    gap: spacing.md,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
+  list: { ...screenColumn, gap: spacing.md },
   actions: { gap: spacing.sm },
   mainContent: { minHeight: 52 },
   mainLabel: { fontSize: 16, fontWeight: '700' },

@@ -7,6 +7,7 @@ import { useStoreValue } from '../components/useStoreValue';
 import type { UserProfile } from '../models/models';
 import type { OfflineStore } from '../services/offlineStore';
 import { appColors, monospace, spacing } from '../theme/colors';
+import { screenColumn } from '../theme/layout';
 import { LogoutDialog } from './LogoutDialog';
 import { type ProfilDeps, useProfil } from './useProfil';
 
@@ -94,14 +95,7 @@ const ProfileCard = memo(function ProfileCard({ user }: { user: UserProfile | un
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: {
-    padding: spacing.md,
-    paddingBottom: 96,
-    gap: spacing.md,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
+  list: { ...screenColumn, gap: spacing.md },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: spacing.md, gap: spacing.xs },
   bold: { fontWeight: '700' },
   mono: { fontFamily: monospace },

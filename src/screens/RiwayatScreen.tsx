@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
 import { spacing } from '../theme/colors';
+import { screenColumn } from '../theme/layout';
 import { HistoryRow, MonthAccumulation } from './RiwayatCards';
 import { type RiwayatDeps, type RiwayatEntry, useRiwayat } from './useRiwayat';
 
@@ -55,13 +56,6 @@ function EmptyHistory() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: {
-    padding: spacing.md,
-    paddingBottom: 96,
-    gap: spacing.sm,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
+  list: { ...screenColumn, gap: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.xl * 2 },
 });

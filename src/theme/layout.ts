@@ -1,0 +1,13 @@
+import { spacing } from './colors';
+
+/**
+ * The scrolling column of every tab: centred and no wider than a phone held sideways, with room
+ * at the bottom to scroll the last control out from under a snack bar.
+ */
+export const screenColumn = {
+  padding: spacing.md,
+  paddingBottom: 96,
+  width: '100%',
+  maxWidth: 560,
+  alignSelf: 'center',
+} as const;
