@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 
 import { demoAccounts, loadSeed } from '../server/seed';
-import { resetServer } from './serverControl';
+import { resetServer, setServerClock } from './serverControl';
 
 export { expect } from '@playwright/test';
 
@@ -19,6 +19,45 @@ export const SEED = loadSeed();
 export const ACCOUNTS = demoAccounts(SEED);
 
 export const LOGIN_PATH = '/api/auth/login';
+
+/** Tuesday 2025-03-04, 08:05 WITA: a working day, past the demo shift's start. */
+export const TUESDAY_MORNING = new Date('2025-03-04T00:05:00Z');
+export const TUESDAY = '2025-03-04';
+
+/** The demo office open Monday to Friday. */
+export const WEEKDAY_OFFICE = (() => {
+  const found = SEED.locations.find((location) => location.hari === 'senin-jumat');
+  if (found === undefined) throw new Error('the seed has no office open on working days');
+  return found;
+})();
+
+/** Standing inside the weekday office, 12 m accuracy. */
+export const AT_WEEKDAY_OFFICE = {
+  latitude: WEEKDAY_OFFICE.latitude,
+  longitude: WEEKDAY_OFFICE.longitude,
+  accuracy: 12,
+};
+
+/**
+ * A phone far from WITA, so that nothing passes only because the browser happens to be in
+ * UTC+8; with a position, location is allowed and reads it.
+ */
+export function phoneSettings(position?: {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}) {
+  const zone = { timezoneId: 'America/New_York', locale: 'id-ID' };
+  return position === undefined
+    ? zone
+    : { ...zone, geolocation: position, permissions: ['geolocation'] };
+}
+
+/** The page and the server agree on the time, as a phone and its server would; both run on. */
+export async function setClocks(page: Page, request: APIRequestContext, at: Date): Promise<void> {
+  await page.clock.install({ time: at });
+  await setServerClock(request, at);
+}
 
 export const test = base.extend<{ freshServer: void; pageErrors: string[] }>({
   freshServer: [

@@ -10,14 +10,14 @@ import {
   loginMessage,
   nipField,
   passwordField,
+  phoneSettings,
   submitLogin,
   tab,
   test,
 } from './appFixtures';
 import { expectNoSeriousViolations } from './axe';
 
-// far from WITA, so that nothing passes only because the browser happens to be in UTC+8
-test.use({ timezoneId: 'America/New_York', locale: 'id-ID' });
+test.use(phoneSettings());
 
 test('a fresh start shows the login screen', async ({ page }, testInfo) => {
   await page.goto('/');

@@ -2,42 +2,38 @@ import type { Page, Request } from '@playwright/test';
 
 import {
   ACCOUNTS,
+  AT_WEEKDAY_OFFICE,
   expect,
   keepScreen,
   logIn,
   offlineMark,
+  phoneSettings,
   SEED,
   serverLogs,
+  setClocks,
   tab,
   test,
+  TUESDAY,
+  TUESDAY_MORNING,
+  WEEKDAY_OFFICE,
 } from './appFixtures';
 import { expectNoSeriousViolations } from './axe';
-import { setServerClock } from './serverControl';
 
 const ABSEN_PATH = '/api/stitch/absen';
 const NIP = ACCOUNTS.nipWithoutPassword;
 const USER = SEED.employees.find((employee) => employee.nip === NIP);
 
-// Tuesday 2025-03-04, 08:05 WITA: a working day for the office open senin-jumat
-const MORNING = new Date('2025-03-04T00:05:00Z');
-const TODAY = '2025-03-04';
-const OFFICE = SEED.locations.find((location) => location.hari === 'senin-jumat');
-if (OFFICE === undefined || USER === undefined) throw new Error('the seed lacks its demo office');
+const TODAY = TUESDAY;
+const OFFICE = WEEKDAY_OFFICE;
+if (USER === undefined) throw new Error('the seed lacks its demo employee');
 
-const ACCURACY = 12;
-const AT_OFFICE = { latitude: OFFICE.latitude, longitude: OFFICE.longitude, accuracy: ACCURACY };
+const AT_OFFICE = AT_WEEKDAY_OFFICE;
 // due north of the office, so the distance is the latitude's arc alone: about 1 km
 const NORTH_DEGREES = 0.009;
 const AWAY = { ...AT_OFFICE, latitude: OFFICE.latitude + NORTH_DEGREES };
 const AWAY_METERS = Math.round(6_371_000 * ((NORTH_DEGREES * Math.PI) / 180));
 
-// far from WITA, so that nothing passes only because the browser happens to be in UTC+8
-test.use({
-  timezoneId: 'America/New_York',
-  locale: 'id-ID',
-  geolocation: AT_OFFICE,
-  permissions: ['geolocation'],
-});
+test.use(phoneSettings(AT_OFFICE));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -65,11 +61,7 @@ const insideStatus = `Dalam radius: ${OFFICE.nama}`;
 const isAbsenPost = (request: Request) =>
   new URL(request.url()).pathname === ABSEN_PATH && request.method() === 'POST';
 
-/** The page and the server agree on the morning, as a phone and its server would. */
-test.beforeEach(async ({ page, request }) => {
-  await page.clock.install({ time: MORNING });
-  await setServerClock(request, MORNING);
-});
+test.beforeEach(({ page, request }) => setClocks(page, request, TUESDAY_MORNING));
 
 /** Logs in and waits for the screen to know where the device is against the cached offices. */
 async function openPresensi(page: Page, status: string): Promise<string> {

@@ -3,41 +3,33 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   ACCOUNTS,
   apiLogIn,
+  AT_WEEKDAY_OFFICE,
   expect,
   keepScreen,
   logIn,
   LOGIN_PATH,
   nipField,
   offlineMark,
+  phoneSettings,
   postAbsen,
   SEED,
   serverLogs,
+  setClocks,
   submitLogin,
   tab,
   test,
+  TUESDAY,
+  TUESDAY_MORNING,
+  WEEKDAY_OFFICE,
 } from './appFixtures';
 import { expectNoSeriousViolations } from './axe';
-import { setServerClock } from './serverControl';
 
 const NIP = ACCOUNTS.nipWithoutPassword;
 
-// Tuesday 2025-03-04, 08:05 WITA: a working day for the office open senin-jumat
-const MORNING = new Date('2025-03-04T00:05:00Z');
-const TODAY = '2025-03-04';
-const OFFICE = (() => {
-  const found = SEED.locations.find((location) => location.hari === 'senin-jumat');
-  if (found === undefined) throw new Error('the seed lacks its demo office');
-  return found;
-})();
-const AT_OFFICE = { latitude: OFFICE.latitude, longitude: OFFICE.longitude, accuracy: 12 };
+const OFFICE = WEEKDAY_OFFICE;
+const TODAY = TUESDAY;
 
-// far from WITA, so that nothing passes only because the browser happens to be in UTC+8
-test.use({
-  timezoneId: 'America/New_York',
-  locale: 'id-ID',
-  geolocation: AT_OFFICE,
-  permissions: ['geolocation'],
-});
+test.use(phoneSettings(AT_WEEKDAY_OFFICE));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -50,11 +42,7 @@ const logoutDialog = (page: Page) =>
 const ROW_PLACE = `${TODAY} • ${OFFICE.nama}`;
 const REFUSED = 'Anda sudah presensi pulang hari ini.';
 
-/** The page and the server agree on the morning, as a phone and its server would. */
-test.beforeEach(async ({ page, request }) => {
-  await page.clock.install({ time: MORNING });
-  await setServerClock(request, MORNING);
-});
+test.beforeEach(({ page, request }) => setClocks(page, request, TUESDAY_MORNING));
 
 /** Logs in and waits until the screen may check in from inside the office. */
 async function openPresensi(page: Page): Promise<string> {

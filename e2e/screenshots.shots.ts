@@ -7,41 +7,34 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import {
   ACCOUNTS,
   apiLogIn,
+  AT_WEEKDAY_OFFICE,
   expect,
   logIn,
   nipField,
   offlineMark,
+  phoneSettings,
   postAbsen,
-  SEED,
+  setClocks,
   settled,
   tab,
   test,
+  TUESDAY_MORNING,
+  WEEKDAY_OFFICE,
 } from './appFixtures';
 import { setServerClock } from './serverControl';
 
 const SHOTS_DIR = join(__dirname, '..', 'docs', 'screenshots');
 const NIP = ACCOUNTS.nipWithoutPassword;
 
-// Tuesday 2025-03-04, 08:05 WITA: a working day for the office open senin-jumat, and a late one
-const MORNING = new Date('2025-03-04T00:05:00Z');
-// the day before: in at 07:41 WITA (11 minutes late), out at 15:20 WITA (40 minutes early)
+// the day before the Tuesday morning: in at 07:41 WITA (11 minutes late), out at 15:20 WITA (40 minutes early)
 const YESTERDAY = [
   { jenis: 'MASUK', at: new Date('2025-03-02T23:41:00Z') },
   { jenis: 'PULANG', at: new Date('2025-03-03T07:20:00Z') },
 ] as const;
-const OFFICE = (() => {
-  const found = SEED.locations.find((location) => location.hari === 'senin-jumat');
-  if (found === undefined) throw new Error('the seed lacks its demo office');
-  return found;
-})();
+const OFFICE = WEEKDAY_OFFICE;
 
 // far from WITA, as in the browser tests: the pictures must show WITA whatever the zone
-test.use({
-  timezoneId: 'America/New_York',
-  locale: 'id-ID',
-  geolocation: { latitude: OFFICE.latitude, longitude: OFFICE.longitude, accuracy: 12 },
-  permissions: ['geolocation'],
-});
+test.use(phoneSettings(AT_WEEKDAY_OFFICE));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -76,8 +69,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 test('the README screenshots', async ({ page, context, request }) => {
   await recordYesterday(request);
   // both run on from the morning: the app's animations read the clock and stall on a fixed one
-  await setServerClock(request, MORNING);
-  await page.clock.install({ time: MORNING });
+  await setClocks(page, request, TUESDAY_MORNING);
 
   await page.goto('/');
   await expect(nipField(page)).toBeVisible();

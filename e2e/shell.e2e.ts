@@ -12,14 +12,15 @@ import {
   LOGIN_PATH,
   loginButton,
   offlineMark,
-  SEED,
+  phoneSettings,
+  setClocks,
   tab,
   test,
+  TUESDAY_MORNING,
+  WEEKDAY_OFFICE,
 } from './appFixtures';
-import { setServerClock } from './serverControl';
 
-// far from WITA, so that nothing passes only because the browser happens to be in UTC+8
-test.use({ timezoneId: 'America/New_York', locale: 'id-ID' });
+test.use(phoneSettings());
 
 const ABSEN_PATH = '/api/stitch/absen';
 
@@ -67,22 +68,17 @@ async function storedQueue(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-// Tuesday 2025-03-04, 08:05 WITA: a working day for the Samarinda office (senin-jumat)
-const MORNING = new Date('2025-03-04T00:05:00Z');
 // the record was made offline two minutes earlier, 08:03 WITA
 const MADE_AT = new Date('2025-03-04T00:03:00Z');
-const OFFICE = SEED.locations.find((location) => location.hari === 'senin-jumat');
+const OFFICE = WEEKDAY_OFFICE;
 
 test('a queued record is sent by itself once the network comes back', async ({
   page,
   context,
   request,
 }, testInfo) => {
-  if (OFFICE === undefined) throw new Error('the seed has no office open on working days');
   const nip = ACCOUNTS.nipWithoutPassword;
-  // the page and the server agree on the morning, as a phone and its server would
-  await page.clock.install({ time: MORNING });
-  await setServerClock(request, MORNING);
+  await setClocks(page, request, TUESDAY_MORNING);
   await page.goto('/');
   await logIn(page, nip);
 
