@@ -68,7 +68,7 @@ async function storedQueue(page: Page): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-// the record was made offline two minutes earlier, 08:03 WITA
+// the record was made offline two minutes before the Tuesday morning, at 08:03 WITA
 const MADE_AT = new Date('2025-03-04T00:03:00Z');
 const OFFICE = WEEKDAY_OFFICE;
 

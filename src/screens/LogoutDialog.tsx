@@ -1,6 +1,6 @@
-import { View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
+import { NamedDialog } from '../components/NamedDialog';
 import { appColors } from '../theme/colors';
 
 export type LogoutDialogProps = {
@@ -14,32 +14,30 @@ export type LogoutDialogProps = {
 export function LogoutDialog({ count, onAnswer }: LogoutDialogProps) {
   if (count === undefined) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID="logout-dialog">
-        {/* Paper's dialog tells a screen reader on the web neither its role nor its name */}
-        <View role="dialog" aria-modal aria-label="Masih Ada Antrean Offline">
-          <Dialog.Title>Masih Ada Antrean Offline</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`Ada ${count} presensi offline yang belum tersinkron. Tetap keluar?`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
-              Batal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={appColors.error}
-              textColor="#FFFFFF"
-              onPress={() => onAnswer(true)}
-              testID="logout-confirm"
-            >
-              Tetap Keluar
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <NamedDialog
+      title="Masih Ada Antrean Offline"
+      onDismiss={() => onAnswer(false)}
+      testID="logout-dialog"
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`Ada ${count} presensi offline yang belum tersinkron. Tetap keluar?`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={appColors.error}
+          textColor="#FFFFFF"
+          onPress={() => onAnswer(true)}
+          testID="logout-confirm"
+        >
+          Tetap Keluar
+        </Button>
+      </Dialog.Actions>
+    </NamedDialog>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { NamedDialog } from '../components/NamedDialog';
 import { appColors } from '../theme/colors';
 
 export type PulangLuarPromptProps = {
@@ -15,15 +16,13 @@ export function PulangLuarPrompt({ visible, onClose }: PulangLuarPromptProps) {
   // mounted per opening, so that each one starts with an empty field
   if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="pulang-luar-dialog">
-        {/* Paper's dialog tells a screen reader on the web neither its role nor its name */}
-        <View role="dialog" aria-modal aria-label="Pulang dari Lapangan">
-          <Dialog.Title>Pulang dari Lapangan</Dialog.Title>
-          <PromptBody onClose={onClose} />
-        </View>
-      </Dialog>
-    </Portal>
+    <NamedDialog
+      title="Pulang dari Lapangan"
+      onDismiss={() => onClose(undefined)}
+      testID="pulang-luar-dialog"
+    >
+      <PromptBody onClose={onClose} />
+    </NamedDialog>
   );
 }
 

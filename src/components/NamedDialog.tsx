@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+/** A modal dialog under its title; a tap beside it or back calls `onDismiss`. */
+export function NamedDialog(props: {
+  title: string;
+  onDismiss: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={props.onDismiss} testID={props.testID}>
+        {/* Paper's dialog tells a screen reader on the web neither its role nor its name */}
+        <View role="dialog" aria-modal aria-label={props.title}>
+          <Dialog.Title>{props.title}</Dialog.Title>
+          {props.children}
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
