@@ -1,172 +1,202 @@
-import { getDistance } from 'geolib';
+import turfDistance from '@turf/distance';
 
 import { OfficeLocation } from '../src/models/models';
-import {
-  evaluateGeofence,
-  type GeofenceMatch,
-  haversineMeters,
-  isLocationActiveOnDay,
-  toWita,
-} from '../src/services/geofence';
+import { evaluateGeofence, type GeofenceMatch, toWita } from '../src/services/geofence';
+import { type Distance, literalEvaluate } from '../src/services/geofenceLiteral.testing';
+import { haversineMeters } from '../src/services/sphere';
 import { AREAS, random, RULES } from './stressPlaces';
 import { FRAME_MS, frameShare, measure } from './timing';
 
-// 1,000 office locations around Bali and East Kalimantan, with the day rules the server sends
 const COUNT = 1_000;
+const GOAL = 5;
+const FRAME_GOAL = 0.01;
 const next = random(1_000);
-const locations = Array.from({ length: COUNT }, (_, i) => {
-  const area = AREAS[i % AREAS.length];
-  return new OfficeLocation({
-    id: String(i),
-    namaLokasi: `Kantor ${i}`,
-    latitude: area.latitude + (next() - 0.5) * 0.4,
-    longitude: area.longitude + (next() - 0.5) * 0.4,
-    radius: i % 50 === 0 ? 0 : 50 + Math.floor(next() * 450),
-    hari: RULES[i % RULES.length],
+
+type Place = { latitude: number; longitude: number };
+type Fix = Place & { accuracy: number; wita: Date };
+
+const TUESDAY = Date.UTC(2025, 2, 3, 16); // 00:00 WITA on Tuesday 4 March 2025
+const SUNDAY = TUESDAY + 5 * 86_400_000;
+
+function offices(place: (i: number) => Place, hari: (i: number) => string): OfficeLocation[] {
+  return Array.from({ length: COUNT }, (_, i) => {
+    return new OfficeLocation({
+      id: String(i),
+      namaLokasi: `Kantor ${i}`,
+      ...place(i),
+      radius: i % 50 === 0 ? 0 : 50 + Math.floor(next() * 450),
+      hari: hari(i),
+    });
   });
-});
-// the same offices, all on "senin-jumat": on the weekend none is active and every one is considered
-const weekdaysOnly = locations.map((l) => new OfficeLocation({ ...l, hari: 'senin-jumat' }));
-
-// fixes near one of the offices or anywhere in the areas, on every WITA weekday
-const FIXES = Array.from({ length: 64 }, (_, i) => {
-  const centre = i % 2 === 0 ? locations[Math.floor(next() * COUNT)] : AREAS[i % AREAS.length];
-  return {
-    latitude: centre.latitude + (next() - 0.5) * 0.004,
-    longitude: centre.longitude + (next() - 0.5) * 0.004,
-    accuracy: 5 + Math.floor(next() * 60),
-    wita: toWita(new Date(Date.UTC(2025, 2, 3 + (i % 7), Math.floor(next() * 24)))),
-  };
-});
-
-// the worst case for evaluateGeofence: every office and every fix on one parallel (Denpasar's),
-// so that no office is ever ruled out by its latitude and each one costs a day rule and a distance
-const onOneParallel = locations.map(
-  (l, i) => new OfficeLocation({ ...l, latitude: -8.65, longitude: 114.4 + (i / COUNT) * 1.6 }),
-);
-const FIXES_ON_THE_PARALLEL = FIXES.map((f) => ({ ...f, latitude: -8.65 }));
-
-type Fix = (typeof FIXES)[number];
-
-type Distance = (f: Fix, centre: OfficeLocation) => number;
-
-/**
- * The baseline distance: geolib's getDistance, the library's spherical great-circle distance
- * (law of cosines), the fair equivalent of the haversine; getPreciseDistance (Vincenty on the
- * ellipsoid) is another model, not the same job. Its accuracy 0.01 keeps the rounding to whole
- * metres out.
- */
-const geolibDistance: Distance = (f, centre) => getDistance(f, centre, 0.01);
-// what the library's distance costs, apart from the rest of the loop
-const haversineDistance: Distance = (f, centre) =>
-  haversineMeters(f.latitude, f.longitude, centre.latitude, centre.longitude);
-
-/**
- * The evaluation loop as one would write it: one pass (the search restarts at the first active
- * location, which equals filtering first), every location's day rule and distance taken.
- */
-function plainLoop(list: readonly OfficeLocation[], f: Fix, distance: Distance): GeofenceMatch {
-  const margin = f.accuracy * 0.5;
-  let anyActive = false;
-  let nearest: OfficeLocation | undefined;
-  let best = Infinity;
-  let location: OfficeLocation | undefined;
-  for (let i = 0; i < list.length; i++) {
-    const candidate = list[i];
-    if (isLocationActiveOnDay(candidate.hari, f.wita)) {
-      if (!anyActive) {
-        anyActive = true;
-        nearest = undefined;
-        best = Infinity;
-        location = undefined;
-      }
-    } else if (anyActive) {
-      continue;
-    }
-    const d = distance(f, candidate);
-    if (d < best) {
-      best = d;
-      nearest = candidate;
-    }
-    if (location === undefined && d <= (candidate.radius > 0 ? candidate.radius : 250) + margin) {
-      location = candidate;
-    }
-  }
-  return { location, nearest, distanceMeters: best, inside: location !== undefined };
 }
+
+/** 64 fixes around the given places, at hours spread over one WITA day. */
+function fixes(day: number, around: (i: number) => Place, jitter = 0.004): Fix[] {
+  return Array.from({ length: 64 }, (_, i) => {
+    const centre = around(i);
+    return {
+      latitude: centre.latitude + (next() - 0.5) * jitter,
+      longitude: centre.longitude + (next() - 0.5) * jitter,
+      accuracy: 5 + Math.floor(next() * 60),
+      wita: toWita(new Date(day + Math.floor(next() * 24) * 3_600_000)),
+    };
+  });
+}
+
+// offices around Bali and East Kalimantan, fixes near one of them or anywhere in the areas
+const spread = offices(
+  (i) => ({
+    latitude: AREAS[i % AREAS.length].latitude + (next() - 0.5) * 0.4,
+    longitude: AREAS[i % AREAS.length].longitude + (next() - 0.5) * 0.4,
+  }),
+  (i) => RULES[i % RULES.length],
+);
+const nearSpread = (i: number) =>
+  i % 2 === 0 ? spread[Math.floor(next() * COUNT)] : AREAS[i % AREAS.length];
+const weekdaysOnly = spread.map((l) => new OfficeLocation({ ...l, hari: 'senin-jumat' }));
+
+// every office and fix on Denpasar's parallel, the offices in order of longitude
+const onOneParallel = offices(
+  (i) => ({ latitude: -8.65, longitude: 114.4 + (i / COUNT) * 1.6 }),
+  (i) => RULES[i % RULES.length],
+);
+const onTheParallel = (i: number) => ({ latitude: -8.65, longitude: 114.4 + (i / 64) * 1.6 });
+
+// a band 0.1° high from Sumatra to Papua, in no order
+const band = offices(
+  () => ({ latitude: -8.6 - next() * 0.1, longitude: 100 + next() * 40 }),
+  (i) => RULES[i % RULES.length],
+);
+const inTheBand = () => ({ latitude: -8.65, longitude: 100 + next() * 40 });
+
+// every office 2 km from one point, all of them used every day: nothing can be left out
+const CENTRE = { latitude: -1.2654, longitude: 116.8312 };
+const ring = offices(
+  (i) => {
+    const bearing = (i / COUNT) * 2 * Math.PI;
+    const angle = 2_000 / 6_371_000;
+    const φ = CENTRE.latitude * 0.017453292519943295;
+    const latitude = Math.asin(
+      Math.sin(φ) * Math.cos(angle) + Math.cos(φ) * Math.sin(angle) * Math.cos(bearing),
+    );
+    const longitude =
+      CENTRE.longitude * 0.017453292519943295 +
+      Math.atan2(
+        Math.sin(bearing) * Math.sin(angle) * Math.cos(φ),
+        Math.cos(angle) - Math.sin(φ) * Math.sin(latitude),
+      );
+    return {
+      latitude: latitude / 0.017453292519943295,
+      longitude: longitude / 0.017453292519943295,
+    };
+  },
+  () => 'semua',
+);
+
+const turf: Distance = (lat1, lon1, lat2, lon2) =>
+  turfDistance([lon1, lat1], [lon2, lat2], { units: 'meters' });
 
 let sink = 0;
 function consume(match: GeofenceMatch): void {
   sink += match.distanceMeters + (match.inside ? 1 : 0);
 }
 
-interface Timings {
-  ours: number;
-  geolib: number;
-  haversine: number;
-}
+const CONTESTANTS = {
+  'evaluateGeofence, the frozen list the store hands out': (list, f) =>
+    evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude),
+  'evaluateGeofence, the same list as a plain array': (list, f) =>
+    evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude),
+  'literal loop on @turf/distance': (list, f) =>
+    literalEvaluate(list, f.wita, f.accuracy, f.latitude, f.longitude, turf),
+  'literal loop on a plain haversine': (list, f) =>
+    literalEvaluate(list, f.wita, f.accuracy, f.latitude, f.longitude, haversineMeters),
+} satisfies Record<string, (list: readonly OfficeLocation[], f: Fix) => GeofenceMatch>;
+type Contestant = keyof typeof CONTESTANTS;
+const [FROZEN, PLAIN, TURF] = Object.keys(CONTESTANTS) as Contestant[];
 
-function bench(list: readonly OfficeLocation[], fixes: Fix[]): Timings {
-  const timed = (evaluate: (f: Fix) => GeofenceMatch) => {
-    let i = 0;
-    return () => consume(evaluate(fixes[i++ & 63]));
-  };
-  const ours = timed((f) => evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude));
-  const geolib = timed((f) => plainLoop(list, f, geolibDistance));
-  const haversine = timed((f) => plainLoop(list, f, haversineDistance));
+function bench(list: OfficeLocation[], at: Fix[]): Record<Contestant, number> {
+  const frozen = Object.freeze([...list]);
+  const best = {} as Record<Contestant, number>;
   // interleaved rounds, best of each, so that no side gets the quieter moments of the run
-  const best: Timings = { ours: Infinity, geolib: Infinity, haversine: Infinity };
   for (let round = 0; round < 3; round++) {
-    best.ours = Math.min(best.ours, measure(ours, { warmup: 300, minMs: 300 }));
-    best.geolib = Math.min(best.geolib, measure(geolib, { warmup: 30, minMs: 300 }));
-    best.haversine = Math.min(best.haversine, measure(haversine, { warmup: 300, minMs: 300 }));
+    for (const [name, evaluate] of Object.entries(CONTESTANTS) as [
+      Contestant,
+      (typeof CONTESTANTS)[Contestant],
+    ][]) {
+      const input = name === FROZEN ? frozen : list;
+      let i = 0;
+      const ms = measure(() => consume(evaluate(input, at[i++ & 63])), { warmup: 30, minMs: 300 });
+      best[name] = Math.min(best[name] ?? Infinity, ms);
+    }
   }
   return best;
 }
 
-/** geolib's sphere has a radius of 6,378,137 m, so its distances are 0.11 % longer; the order is the same. */
-function sameNearest(list: readonly OfficeLocation[], fixes: Fix[]): string {
-  let same = 0;
-  for (const f of fixes) {
+/** How many fixes get exactly the literal evaluation's result, and the same nearest as turf. */
+function agreement(list: OfficeLocation[], at: Fix[]): string {
+  let exact = 0;
+  let sameNearest = 0;
+  for (const f of at) {
     const ours = evaluateGeofence(list, f.wita, f.accuracy, f.latitude, f.longitude);
-    if (ours.nearest === plainLoop(list, f, geolibDistance).nearest) same++;
+    const literal = literalEvaluate(list, f.wita, f.accuracy, f.latitude, f.longitude);
+    if (
+      ours.nearest === literal.nearest &&
+      ours.location === literal.location &&
+      Object.is(ours.distanceMeters, literal.distanceMeters)
+    ) {
+      exact++;
+    }
+    const byTurf = literalEvaluate(list, f.wita, f.accuracy, f.latitude, f.longitude, turf);
+    if (ours.nearest === byTurf.nearest) sameNearest++;
   }
-  return `${same}/${fixes.length} fixes`;
+  return `bit for bit the literal result: ${exact}/${at.length}; same nearest as turf: ${sameNearest}/${at.length}`;
 }
 
 const µs = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+let missed = 0;
 
-function report(label: string, list: readonly OfficeLocation[], fixes: Fix[] = FIXES): void {
-  const t = bench(list, fixes);
-  const ratio = t.geolib / t.ours;
-  const inFrame = t.ours < FRAME_MS * 0.01;
+function report(label: string, list: OfficeLocation[], at: Fix[]): void {
+  const t = bench(list, at);
   console.log(`\n${label}`);
-  console.log(`  evaluateGeofence                  ${µs(t.ours)} = ${frameShare(t.ours)}`);
-  console.log(`  plain loop on geolib getDistance  ${µs(t.geolib)}`);
-  console.log(`  plain loop on haversineMeters     ${µs(t.haversine)}`);
-  console.log(
-    `  geolib loop / evaluateGeofence    ${ratio.toFixed(1)}x (same nearest office: ${sameNearest(list, fixes)})`,
-  );
-  console.log(
-    `  goal >= 2x: ${ratio >= 2 ? 'met' : 'MISSED'}; goal < 1% of a frame (167 µs): ${inFrame ? 'met' : 'MISSED'}`,
-  );
+  for (const name of Object.keys(t) as Contestant[]) {
+    console.log(`  ${name.padEnd(54)} ${µs(t[name])}`);
+  }
+  for (const name of [FROZEN, PLAIN]) {
+    const ratio = t[TURF] / t[name];
+    const met = ratio >= GOAL && t[name] < FRAME_MS * FRAME_GOAL;
+    if (!met) missed++;
+    console.log(
+      `  ${name.slice(18)}: ${ratio.toFixed(1)}x faster than turf (goal >= ${GOAL}x), ` +
+        `${frameShare(t[name])} (goal < 1%): ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log(`  ${agreement(list, at)}`);
 }
 
 console.log(
   `One geofence evaluation over ${COUNT} office locations, µs per evaluation (best of 3).`,
 );
-console.log("Baseline: the plain loop on geolib's getDistance(fix, centre, 0.01), same day rules.");
 console.log(
-  'evaluateGeofence leaves out what cannot change the result (a distance ruled out by the',
+  'Baselines: the literal algorithm (the day rule trimmed, lower-cased and split, the list',
 );
-console.log(
-  'latitude difference, the day rule of a location that would not be the nearest or containing).',
-);
-report('Offices across Bali and East Kalimantan, mixed day rules', locations);
-report('The same offices, all "senin-jumat" (every one considered on the weekend)', weekdaysOnly);
+console.log('filtered, then one distance per office) on @turf/distance and on a plain haversine.');
+report('Mixed day rules on a Tuesday', spread, fixes(TUESDAY, nearSpread));
+report('All "senin-jumat" on a Tuesday', weekdaysOnly, fixes(TUESDAY, nearSpread));
 report(
-  'Worst case: every office and fix on one parallel, the offices in order of longitude',
+  'All "senin-jumat" on a Sunday (every office considered)',
+  weekdaysOnly,
+  fixes(SUNDAY, nearSpread),
+);
+report(
+  'All on one parallel, in order of longitude',
   onOneParallel,
-  FIXES_ON_THE_PARALLEL,
+  fixes(TUESDAY, onTheParallel, 0),
+);
+report('Spread east-west in a band of 0.1° of latitude', band, fixes(TUESDAY, inTheBand));
+report(
+  'A ring 2 km around the fix (nothing can be left out)',
+  ring,
+  fixes(TUESDAY, () => CENTRE, 0),
 );
 if (sink === 42) console.log(''); // uses the results, so that no evaluation can be left out
+console.log(missed === 0 ? '\nevery goal met' : `\n${missed} goals MISSED`);

@@ -9,6 +9,7 @@ import {
   toWita,
   witaWeekday,
 } from './geofence';
+import { differingPath, literalActive, literalEvaluate } from './geofenceLiteral.testing';
 import { utc } from './witaInstants.testing';
 
 describe('toWita', () => {
@@ -164,21 +165,6 @@ function activeDays(hari: string): string {
   return WEEK.map((wita, i) => (isLocationActiveOnDay(hari, wita) ? String(i + 1) : '')).join('');
 }
 
-/** The day-rule grammar read literally (trim, lower case, split), to compare the scanner with. */
-function referenceActive(hari: string, weekday: number): boolean {
-  const s = hari.trim().toLowerCase();
-  if (s === '') return true;
-  if (s === 'semua' || s === 'all' || s === 'setiap hari') return true;
-  const name = ['', 'senin', 'selasa', 'rabu', 'kamis', 'jumat', 'sabtu', 'minggu'][weekday];
-  if ((s.includes('senin-jumat') || s.includes('senin - jumat')) && weekday >= 1 && weekday <= 5) {
-    return true;
-  }
-  return s
-    .split(/[,;/\s]+/)
-    .filter((piece) => piece !== '')
-    .some((piece) => piece === name);
-}
-
 /** A small seeded generator, so that a failure can be replayed. */
 function random(seed: number): () => number {
   return () => {
@@ -268,7 +254,7 @@ describe('isLocationActiveOnDay', () => {
       const count = Math.floor(next() * 7);
       for (let i = 0; i < count; i++) hari += pieces[Math.floor(next() * pieces.length)];
       for (let weekday = 1; weekday <= 7; weekday++) {
-        if (isLocationActiveOnDay(hari, WEEK[weekday - 1]) !== referenceActive(hari, weekday)) {
+        if (isLocationActiveOnDay(hari, WEEK[weekday - 1]) !== literalActive(hari, weekday)) {
           throw new Error(`${JSON.stringify(hari)} on weekday ${weekday}`);
         }
       }
@@ -289,7 +275,7 @@ describe('isLocationActiveOnDay', () => {
       const c = String.fromCharCode(code);
       for (const [template, weekday] of templates) {
         const hari = template(c);
-        if (isLocationActiveOnDay(hari, WEEK[weekday - 1]) !== referenceActive(hari, weekday)) {
+        if (isLocationActiveOnDay(hari, WEEK[weekday - 1]) !== literalActive(hari, weekday)) {
           throw new Error(`U+${code.toString(16)} in ${JSON.stringify(hari)}`);
         }
       }
@@ -321,32 +307,6 @@ function office(id: string, meters: number, radius = 250, hari = ''): OfficeLoca
 
 function evaluate(locations: OfficeLocation[], wita = MONDAY, accuracy = 0) {
   return evaluateGeofence(locations, wita, accuracy, FIX.latitude, FIX.longitude);
-}
-
-/** The evaluation read literally: filter first, then one loop on haversineMeters. */
-function referenceEvaluate(
-  locations: OfficeLocation[],
-  wita: Date,
-  accuracy: number,
-  latitude: number,
-  longitude: number,
-) {
-  const active = locations.filter((l) => referenceActive(l.hari, witaWeekday(wita)));
-  const considered = active.length > 0 ? active : locations;
-  let best = Infinity;
-  let nearest: OfficeLocation | undefined;
-  let location: OfficeLocation | undefined;
-  for (const l of considered) {
-    const d = haversineMeters(latitude, longitude, l.latitude, l.longitude);
-    if (d < best) {
-      best = d;
-      nearest = l;
-    }
-    if (location === undefined && d <= (l.radius > 0 ? l.radius : 250) + accuracy * 0.5) {
-      location = l;
-    }
-  }
-  return { location, nearest, distanceMeters: best, inside: location !== undefined };
 }
 
 describe('evaluateGeofence', () => {
@@ -469,7 +429,7 @@ describe('evaluateGeofence', () => {
     const locations = [office('north', 100, 50), south, office('far', 400, 500)];
     for (const accuracy of [0, 100, 101, 900]) {
       const got = evaluate(locations, MONDAY, accuracy);
-      const want = referenceEvaluate(locations, MONDAY, accuracy, FIX.latitude, FIX.longitude);
+      const want = literalEvaluate(locations, MONDAY, accuracy, FIX.latitude, FIX.longitude);
       expect(got).toEqual(want);
       expect(got.nearest).toBe(want.nearest);
       expect(got.location).toBe(want.location);
@@ -523,15 +483,9 @@ describe('evaluateGeofence', () => {
       }
       const wita = pick(WEEK);
       const accuracy = next() < 0.02 ? Number.NaN : next() * 120;
-      const got = evaluateGeofence(locations, wita, accuracy, fix.latitude, fix.longitude);
-      const want = referenceEvaluate(locations, wita, accuracy, fix.latitude, fix.longitude);
-      if (
-        got.location !== want.location ||
-        got.nearest !== want.nearest ||
-        !Object.is(got.distanceMeters, want.distanceMeters) ||
-        got.inside !== want.inside
-      ) {
-        throw new Error(`case ${n} differs`);
+      const path = differingPath(locations, wita, accuracy, fix.latitude, fix.longitude);
+      if (path !== undefined) {
+        throw new Error(`case ${n} differs on ${path}`);
       }
     }
   });

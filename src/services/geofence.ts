@@ -1,4 +1,16 @@
 import type { OfficeLocation } from '../models/models';
+import { isActiveOnWeekday } from './dayRules';
+import { DEFAULT_RADIUS_M, preparedOffices } from './preparedOffices';
+import { DEG_TO_RAD, EARTH_DIAMETER_M } from './sphere';
+
+// Compiled to CommonJS (Metro, Jest, tsx), an imported name is read through a getter at every
+// use; the loop below runs for every office once a second, so it uses local copies.
+const RAD = DEG_TO_RAD;
+const DIAMETER = EARTH_DIAMETER_M;
+const FALLBACK_RADIUS = DEFAULT_RADIUS_M;
+const activeOnWeekday = isActiveOnWeekday;
+
+export { haversineMeters } from './sphere';
 
 // ---------------------------------------------------------------------------------------------
 // WITA clock
@@ -64,140 +76,12 @@ export function formatJamDetikWita(instant: Date): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Great-circle distance
-// ---------------------------------------------------------------------------------------------
-
-const DEG_TO_RAD = 0.017453292519943295;
-const EARTH_DIAMETER_M = 12_742_000;
-
-/**
- * Haversine distance in metres between two points given in degrees, on a sphere of radius
- * 6,371 km. The arguments are taken as they come and h is not clamped, so where rounding puts h
- * outside 0 to 1 (a latitude beyond ±90, for one) the result is NaN.
- */
-export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const sinHalfDLat = Math.sin(((lat2 - lat1) * DEG_TO_RAD) / 2);
-  const sinHalfDLon = Math.sin(((lon2 - lon1) * DEG_TO_RAD) / 2);
-  const h =
-    sinHalfDLat * sinHalfDLat +
-    Math.cos(lat1 * DEG_TO_RAD) * Math.cos(lat2 * DEG_TO_RAD) * sinHalfDLon * sinHalfDLon;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
-}
-
-// ---------------------------------------------------------------------------------------------
 // Day rules
 // ---------------------------------------------------------------------------------------------
 
-/** Indexed by `getUTCDay()` of a WITA time, so Sunday first. */
-const DAY_NAMES = ['minggu', 'senin', 'selasa', 'rabu', 'kamis', 'jumat', 'sabtu'];
-
-// The rule is scanned in place instead of trimmed, lower-cased and split, because the screen
-// tests every location once a second and the grammar needs no copies. The two helpers below give
-// exactly what trim(), toLowerCase() and /[,;/\s]+/ give for every rule (the tests compare them).
-
-/** The characters of `\s` and of `String.prototype.trim`, which are the same set. */
-function isWhiteSpace(c: number): boolean {
-  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** The characters of `[,;/\s]`. */
-function isSeparator(c: number): boolean {
-  if (c < 0x80) {
-    return c === 0x20 || c === 0x2c || c === 0x3b || c === 0x2f || (c >= 0x09 && c <= 0x0d);
-  }
-  return isWhiteSpace(c);
-}
-
-/**
- * The character as lower case goes where lower case is ASCII: A-Z, and the Kelvin sign, which
- * lower-cases to "k". Any other character stays itself and so never equals a letter of the
- * grammar's words (dotted capital I lower-cases to "i" plus a combining dot, which matches none).
- */
-function lower(c: number): number {
-  if (c >= 0x41 && c <= 0x5a) return c + 0x20;
-  return c === 0x212a ? 0x6b : c;
-}
-
-/** Whether rule[from, to), in lower case, is exactly `word`. */
-function isWord(rule: string, from: number, to: number, word: string): boolean {
-  if (to - from !== word.length || from < 0 || to > rule.length) return false;
-  for (let i = 0; i < word.length; i++) {
-    if (lower(rule.charCodeAt(from + i)) !== word.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-/**
- * Whether the rule, in lower case, contains "senin-jumat" or "senin - jumat". Both have their
- * one hyphen in the middle, and nothing else lower-cases to a hyphen, so only the hyphens found
- * by `indexOf` need a look to either side.
- */
-function hasWeekdayRange(rule: string): boolean {
-  for (let dash = rule.indexOf('-'); dash >= 0; dash = rule.indexOf('-', dash + 1)) {
-    if (isWord(rule, dash - 5, dash, 'senin') && isWord(rule, dash + 1, dash + 6, 'jumat')) {
-      return true;
-    }
-    if (
-      rule.charCodeAt(dash - 1) === 0x20 &&
-      rule.charCodeAt(dash + 1) === 0x20 &&
-      isWord(rule, dash - 6, dash - 1, 'senin') &&
-      isWord(rule, dash + 2, dash + 7, 'jumat')
-    ) {
-      return true;
-    }
-  }
-  return false;
-}
-
-function isActiveOnWeekday(hari: string, weekday: number): boolean {
-  let start = 0;
-  let end = hari.length;
-  while (start < end && isWhiteSpace(hari.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(hari.charCodeAt(end - 1))) end--;
-  if (start === end) return true;
-  if (
-    isWord(hari, start, end, 'semua') ||
-    isWord(hari, start, end, 'all') ||
-    isWord(hari, start, end, 'setiap hari')
-  ) {
-    return true;
-  }
-
-  // Monday to Friday; on the weekend the rule goes on, so that "senin-jumat, sabtu" works
-  if (weekday >= 1 && weekday <= 5 && hasWeekdayRange(hari)) return true;
-
-  const dayName = DAY_NAMES[weekday % 7];
-  if (dayName === undefined) return false; // an invalid date has no weekday
-  let i = start;
-  while (i < end) {
-    while (i < end && isSeparator(hari.charCodeAt(i))) i++;
-    const pieceStart = i;
-    while (i < end && !isSeparator(hari.charCodeAt(i))) i++;
-    if (i > pieceStart && isWord(hari, pieceStart, i, dayName)) return true;
-  }
-  return false;
-}
-
-/**
- * Whether a location's day rule admits the weekday of a WITA time (a value made by `toWita`).
- * The rule is read trimmed and in lower case: empty, "semua", "all" or "setiap hari" (as the
- * whole text) is every day; "senin-jumat" or "senin - jumat" anywhere in it is Monday to Friday;
- * otherwise it is cut at runs of `[,;/\s]` and one piece must be the Indonesian day name
- * ("senin" … "minggu"). No other range, abbreviation, number or English name is recognised.
- */
+/** Whether a location's day rule admits the weekday of a WITA time (a value made by `toWita`). */
 export function isLocationActiveOnDay(hari: string, wita: Date): boolean {
-  return isActiveOnWeekday(hari, witaWeekday(wita));
+  return activeOnWeekday(hari, witaWeekday(wita));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -216,30 +100,34 @@ export interface GeofenceMatch {
   readonly inside: boolean;
 }
 
-/** Stands in for a radius of 0 metres or less. */
-const DEFAULT_RADIUS_M = 250;
-
 /**
- * Metres per degree of latitude, for a lower bound of the distance. Between latitudes within ±90 no great circle is shorter than
- * the difference of the latitudes, so this difference is a lower bound of the distance. It is
- * taken short by 10⁻⁹ of itself and 1 m, more than any rounding of the haversine (a few tenths
- * of a metre at most, next to the antipode), so that no location it passes over could have won.
+ * Metres per degree of latitude, for a lower bound of the distance. Between latitudes within ±90
+ * no great circle is shorter than the difference of the latitudes, so this difference is a lower
+ * bound of the distance. It is taken short by 10⁻⁹ of itself and 1 m, more than any rounding of
+ * the haversine (a few tenths of a metre at most, next to the antipode), so that no location it
+ * passes over could have won.
  */
-const BOUND_METERS_PER_DEGREE = (EARTH_DIAMETER_M / 2) * DEG_TO_RAD * (1 - 1e-9);
+const BOUND_METERS_PER_DEGREE = (DIAMETER / 2) * RAD * (1 - 1e-9);
 const BOUND_SHORTFALL_M = 1;
+
+function result(
+  location: OfficeLocation | undefined,
+  nearest: OfficeLocation | undefined,
+  distanceMeters: number,
+): GeofenceMatch {
+  return Object.freeze({ location, nearest, distanceMeters, inside: location !== undefined });
+}
 
 /**
  * Evaluates one GPS fix at one WITA time (a value made by `toWita`) against the office locations,
  * in the store's order. The locations active on that day are considered, or all of them when none
  * is. Each circle is widened by half the fix's accuracy; a fix exactly on the edge is inside.
  *
- * One pass, no allocation but the result. The search runs over the inactive locations only until
- * the first active one turns up, then starts again over the active ones, which equals filtering
- * first (when none is active, every location is inactive and all are considered). Work that
- * cannot change the result is left out, and the result is the same, bit for bit: a location that
- * its latitude alone puts beyond the nearest so far (and beyond its own circle, or a containing
- * one was found) gets no distance, and once the day has an active location, a location's rule is
- * read only when it would become the nearest or the containing one.
+ * What a list's day rules and centres give is worked out once per list and kept beside it (see
+ * `preparedOffices`), so that an evaluation is one pass over that day's locations. Work that
+ * cannot change the result is left out, and the result is the same, bit for bit: a centre whose
+ * straight-line distance from the fix puts it beyond the nearest so far (and beyond every circle,
+ * or a containing one was found) gets no haversine.
  */
 export function evaluateGeofence(
   locations: readonly OfficeLocation[],
@@ -249,10 +137,32 @@ export function evaluateGeofence(
   longitude: number,
 ): GeofenceMatch {
   const weekday = witaWeekday(wita);
+  const offices = preparedOffices(locations);
+  return offices === undefined
+    ? evaluateInOnePass(locations, weekday, accuracy, latitude, longitude)
+    : offices.evaluate(weekday, accuracy, latitude, longitude);
+}
+
+/**
+ * The evaluation of a list without a prepared form: one pass, no allocation but the result. The
+ * search runs over the inactive locations only until the first active one turns up, then starts
+ * again over the active ones, which equals filtering first (when none is active, every location
+ * is inactive and all are considered). A location that its latitude alone puts beyond the nearest
+ * so far (and beyond its own circle, or a containing one was found) gets no distance, and once
+ * the day has an active location, a location's rule is read only when it would become the
+ * nearest or the containing one.
+ */
+function evaluateInOnePass(
+  locations: readonly OfficeLocation[],
+  weekday: number,
+  accuracy: number,
+  latitude: number,
+  longitude: number,
+): GeofenceMatch {
   const margin = accuracy * 0.5;
   // haversineMeters(latitude, longitude, centre) with the fix's cosine taken once: the same sum
   // in the same order, so the same bits
-  const cosLat = Math.cos(latitude * DEG_TO_RAD);
+  const cosLat = Math.cos(latitude * RAD);
   const fixInRange = latitude >= -90 && latitude <= 90;
   let anyActive = false;
   let nearest: OfficeLocation | undefined;
@@ -262,7 +172,7 @@ export function evaluateGeofence(
   for (let i = 0; i < locations.length; i++) {
     const candidate = locations[i];
     let knownActive = false;
-    if (!anyActive && isActiveOnWeekday(candidate.hari, weekday)) {
+    if (!anyActive && activeOnWeekday(candidate.hari, weekday)) {
       // the first active location: from here on only the active ones are considered
       anyActive = true;
       knownActive = true;
@@ -272,7 +182,7 @@ export function evaluateGeofence(
     }
 
     const lat = candidate.latitude;
-    const reach = (candidate.radius > 0 ? candidate.radius : DEFAULT_RADIUS_M) + margin;
+    const reach = (candidate.radius > 0 ? candidate.radius : FALLBACK_RADIUS) + margin;
     // a lower bound of the distance; none (0) where a latitude is beyond ±90 or is NaN
     const atLeast =
       fixInRange && lat >= -90 && lat <= 90
@@ -280,16 +190,15 @@ export function evaluateGeofence(
         : 0;
     if (atLeast >= best && (location !== undefined || atLeast > reach)) continue;
 
-    const sinHalfDLat = Math.sin(((lat - latitude) * DEG_TO_RAD) / 2);
-    const sinHalfDLon = Math.sin(((candidate.longitude - longitude) * DEG_TO_RAD) / 2);
-    const h =
-      sinHalfDLat * sinHalfDLat + cosLat * Math.cos(lat * DEG_TO_RAD) * sinHalfDLon * sinHalfDLon;
-    const d = EARTH_DIAMETER_M * Math.asin(Math.sqrt(h));
+    const sinHalfDLat = Math.sin(((lat - latitude) * RAD) / 2);
+    const sinHalfDLon = Math.sin(((candidate.longitude - longitude) * RAD) / 2);
+    const h = sinHalfDLat * sinHalfDLat + cosLat * Math.cos(lat * RAD) * sinHalfDLon * sinHalfDLon;
+    const d = DIAMETER * Math.asin(Math.sqrt(h));
 
     const isNearer = d < best;
     const contains = location === undefined && d <= reach;
     if (!isNearer && !contains) continue;
-    if (anyActive && !knownActive && !isActiveOnWeekday(candidate.hari, weekday)) continue;
+    if (anyActive && !knownActive && !activeOnWeekday(candidate.hari, weekday)) continue;
     if (isNearer) {
       best = d;
       nearest = candidate;
@@ -297,5 +206,5 @@ export function evaluateGeofence(
     if (contains) location = candidate;
   }
 
-  return Object.freeze({ location, nearest, distanceMeters: best, inside: location !== undefined });
+  return result(location, nearest, best);
 }
