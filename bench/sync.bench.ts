@@ -1,18 +1,28 @@
-// syncPending over a queue of 500 records against bare sequential POSTs of the same bodies.
+// syncPending draining a queue of 500 and one of 2,000 records from app storage on files, against
+// bare sequential POSTs of the same bodies to the same server.
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { DEMO, startTestServer } from '../server/testServer';
 import { PendingAbsen, UserProfile } from '../src/models/models';
 import { memoryCredentialStore } from '../src/platform/credentialStore';
-import { memoryKeyValueStore } from '../src/platform/keyValueStore';
 import { ApiClient } from '../src/services/apiClient';
-import { OfflineStore } from '../src/services/offlineStore';
+import { OfflineStore, STORE_KEYS } from '../src/services/offlineStore';
 import { SyncEngine } from '../src/services/syncEngine';
 import { bareHeaders, bareSubmissionBody } from './bareRequest';
+import { fileKeyValueStore } from './fileKeyValueStore';
 
-const RECORDS = 500;
-const ROUNDS = 5;
-const GOAL = 1.3;
+const SIZES: readonly number[] = [500, 2_000];
+const WARM_UP = 1_000;
+const ROUNDS = 4;
+const GOAL_RATIO = 1.3;
+const GOAL_GROWTH = 1.2;
+// a tenth of the 620 MB that a drain of 2,000 wrote while the whole queue was written per record
+const GOAL_BYTES_AT_2000 = 62e6;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Check-ins on consecutive days, each a record the server stores. */
 function checkIns(nip: string, firstDay: number, count: number): PendingAbsen[] {
   return Array.from({ length: count }, (_, i) => {
     const instant = new Date(firstDay + i * DAY_MS);
@@ -32,6 +42,10 @@ function checkIns(nip: string, firstDay: number, count: number): PendingAbsen[] 
   });
 }
 
+type Drain = { ms: number; bytes: number; writes: number };
+/** One drain and the bare POSTs beside it, in milliseconds per record. */
+type Round = Drain & { sync: number; bare: number };
+
 async function main() {
   const server = await startTestServer();
   const api = new ApiClient(server.url);
@@ -41,62 +55,117 @@ async function main() {
   };
   const queued = await session(DEMO.nipWithoutPassword);
   const bare = await session(DEMO.otherNipWithoutPassword);
-  const perRound = RECORDS / ROUNDS;
-  let syncMs = 0;
-  let bareMs = 0;
-  let synced = 0;
+  const dir = await fs.mkdtemp(join(tmpdir(), 'sync-bench-'));
+  // one day per record, all of them in the past: 11,000 days from 2000 on
+  let nextDay = { queued: Date.UTC(2000, 0, 1, 0, 10), bare: Date.UTC(2000, 0, 1, 0, 10) };
+  const days = (side: keyof typeof nextDay, count: number) => {
+    const first = nextDay[side];
+    nextDay = { ...nextDay, [side]: first + count * DAY_MS };
+    return first;
+  };
   const bareStatuses = new Map<number, number>();
+  let runs = 0;
 
-  // rounds alternate between the two sides, so that drift falls on both alike
-  for (let round = 0; round < ROUNDS; round++) {
-    const firstDay = Date.UTC(2021, 0, 1, 0, 10) + round * perRound * DAY_MS;
-    const store = await OfflineStore.open({
-      keyValue: memoryKeyValueStore(),
-      credentials: memoryCredentialStore(),
+  /** A queue of `count` on a reopened file store, drained by one run of syncPending. */
+  const drain = async (count: number): Promise<Drain> => {
+    const records = checkIns(queued.user.nip, days('queued', count), count);
+    const text = `[${records.map((record) => JSON.stringify(record.toJson())).join(',')}]`;
+    const keyValue = await fileKeyValueStore(join(dir, `run-${runs++}`), {
+      [STORE_KEYS.pendingQueue]: text,
     });
+    const store = await OfflineStore.open({ keyValue, credentials: memoryCredentialStore() });
     await store.saveSession(queued.token, queued.user);
-    for (const record of checkIns(queued.user.nip, firstDay, perRound))
-      await store.enqueuePending(record);
     const engine = new SyncEngine(api, store);
-
-    const bodies = checkIns(bare.user.nip, firstDay, perRound).map(bareSubmissionBody);
-    const headers = bareHeaders(bare.token);
-    const postAll = async () => {
-      const started = performance.now();
-      for (const body of bodies) {
-        const response = await fetch(`${server.url}/api/stitch/absen`, {
-          method: 'POST',
-          headers,
-          body,
-        });
-        await response.arrayBuffer();
-        bareStatuses.set(response.status, (bareStatuses.get(response.status) ?? 0) + 1);
-      }
-      bareMs += performance.now() - started;
-    };
-    const syncAll = async () => {
-      const started = performance.now();
-      synced += (await engine.syncPending()).synced;
-      syncMs += performance.now() - started;
-    };
-    if (round % 2 === 0) {
-      await syncAll();
-      await postAll();
-    } else {
-      await postAll();
-      await syncAll();
+    const bytesBefore = keyValue.bytesWritten;
+    const writesBefore = keyValue.writes;
+    const started = performance.now();
+    const summary = await engine.syncPending();
+    const ms = performance.now() - started;
+    if (summary.synced !== count || store.pendingQueue.length > 0) {
+      throw new Error(`drained ${summary.synced} of ${count}: ${summary.error ?? ''}`);
     }
-  }
-  await server.close();
+    return {
+      ms,
+      bytes: keyValue.bytesWritten - bytesBefore,
+      writes: keyValue.writes - writesBefore,
+    };
+  };
 
-  const ratio = syncMs / bareMs;
-  console.log(
-    `syncPending, ${synced} records (and the closing refresh): ${(syncMs / RECORDS).toFixed(3)} ms/record`,
-  );
-  console.log(
-    `bare POSTs, ${RECORDS} (statuses ${JSON.stringify(Object.fromEntries(bareStatuses))}): ${(bareMs / RECORDS).toFixed(3)} ms/record`,
-  );
-  console.log(`ratio ${ratio.toFixed(3)}x; goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'MISSED'}`);
+  const postAll = async (count: number): Promise<number> => {
+    const bodies = checkIns(bare.user.nip, days('bare', count), count).map(bareSubmissionBody);
+    const headers = bareHeaders(bare.token);
+    const started = performance.now();
+    for (const body of bodies) {
+      const response = await fetch(`${server.url}/api/stitch/absen`, {
+        method: 'POST',
+        headers,
+        body,
+      });
+      await response.arrayBuffer();
+      bareStatuses.set(response.status, (bareStatuses.get(response.status) ?? 0) + 1);
+    }
+    return performance.now() - started;
+  };
+
+  try {
+    await drain(WARM_UP);
+    await postAll(WARM_UP);
+    bareStatuses.clear();
+
+    const rounds = new Map(SIZES.map((size) => [size, [] as Round[]]));
+    // the sizes and the two sides take turns, so that drift falls on all of them alike
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, size] of SIZES.entries()) {
+        const syncFirst = (round + i) % 2 === 0;
+        const bareFirst = syncFirst ? 0 : await postAll(size);
+        const run = await drain(size);
+        const bareMs = syncFirst ? await postAll(size) : bareFirst;
+        rounds.get(size)!.push({ ...run, sync: run.ms / size, bare: bareMs / size });
+      }
+    }
+
+    // the median round of each figure: one round on a busy machine moves no verdict
+    const median = (size: number, figure: (round: Round) => number) => {
+      const values = rounds
+        .get(size)!
+        .map(figure)
+        .sort((x, y) => x - y);
+      const middle = values.length / 2;
+      return (values[Math.floor(middle - 0.5)] + values[Math.ceil(middle - 0.5)]) / 2;
+    };
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    console.log(
+      `syncPending from app storage on files (fs.promises.writeFile per text); the median of ${ROUNDS} drains per size`,
+    );
+    console.log(`bare POSTs: statuses ${JSON.stringify(Object.fromEntries(bareStatuses))}`);
+    for (const size of SIZES) {
+      console.log(
+        `  ${String(size).padStart(5)} records: syncPending ${median(size, (r) => r.sync).toFixed(3)} ms/record ` +
+          `(with the closing refresh), bare POSTs ${median(size, (r) => r.bare).toFixed(3)} ms/record, ` +
+          `${mb(median(size, (r) => r.bytes))} in ${Math.round(median(size, (r) => r.writes))} writes`,
+      );
+    }
+    const ratio = median(500, (r) => r.sync / r.bare);
+    const growth = median(2_000, (r) => r.sync) / median(500, (r) => r.sync);
+    const bytesAt2000 = median(2_000, (r) => r.bytes);
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+    console.log(
+      `  at 500, syncPending / bare POSTs: ${ratio.toFixed(3)}x; goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)}`,
+    );
+    console.log(
+      `  cost per record at 2,000 / at 500: ${growth.toFixed(3)}x; goal <= ${GOAL_GROWTH}x: ${verdict(growth <= GOAL_GROWTH)}`,
+    );
+    console.log(
+      `  written at 2,000: ${mb(bytesAt2000)}; goal <= ${mb(GOAL_BYTES_AT_2000)} (a tenth of the 620 MB ` +
+        `of one write per record): ${verdict(bytesAt2000 <= GOAL_BYTES_AT_2000)}`,
+    );
+  } finally {
+    await server.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -114,6 +114,10 @@ export class OfflineStore {
   // the last decoded value of each key with the exact text it came from; records are immutable,
   // so handing out the same value for the same text is indistinguishable from decoding again
   private readonly _decoded = new Map<string, { text: string; value: Decoded<unknown> }>();
+  // request ids that `dropPending` took out of the queue and no write has yet, and the queue
+  // without them as readers see it, made when first read after a drop
+  private readonly _dropped = new Set<string>();
+  private _queueWithoutDropped: readonly PendingAbsen[] | undefined;
   // the merged log of each NIP asked for, with the queue and the log it was made from
   private readonly _merged = new Map<
     string,
@@ -199,9 +203,16 @@ export class OfflineStore {
   }
 
   get pendingQueue(): readonly PendingAbsen[] {
-    return this._read(STORE_KEYS.pendingQueue, EMPTY, (text) =>
+    const stored = this._read(STORE_KEYS.pendingQueue, EMPTY, (text) =>
       decodeList(text, PendingAbsen.fromJson),
     );
+    if (this._dropped.size === 0) return stored;
+    if (this._queueWithoutDropped === undefined) {
+      const rest: PendingAbsen[] = [];
+      for (const queued of stored) if (!this._dropped.has(queued.requestId)) rest.push(queued);
+      this._queueWithoutDropped = Object.freeze(rest);
+    }
+    return this._queueWithoutDropped;
   }
 
   /** Stores the token (in protected storage) and then the user. */
@@ -284,6 +295,24 @@ export class OfflineStore {
   }
 
   /**
+   * Takes a record out of the queue for every reader at once, without writing the queue: a run
+   * that sends many records writes its removals together (`saveDroppedPending`). Until then, or
+   * until any other queue change writes the queue, a restart brings the record back, to be sent
+   * again and answered 409, which takes it out for good.
+   */
+  dropPending(requestId: string): void {
+    // no copy of the queue per record: the queue without the dropped ones is made when read
+    this._dropped.add(requestId);
+    this._queueWithoutDropped = undefined;
+    this._changed();
+  }
+
+  /** Writes the queue when `dropPending` took records out that are not written yet. */
+  saveDroppedPending(): Promise<void> {
+    return this._dropped.size === 0 ? Promise.resolve() : this._saveQueue(this.pendingQueue);
+  }
+
+  /**
    * The user's queued records (newest first) as pending rows, then the cached server log.
    * The same list comes back while the queue and the log are unchanged.
    */
@@ -307,6 +336,9 @@ export class OfflineStore {
    * own key: replacing it would silently lose every record in it.
    */
   private _saveQueue(records: readonly PendingAbsen[]): Promise<void> {
+    // every queue change starts from what readers see, so the drops are in `records` too
+    this._dropped.clear();
+    this._queueWithoutDropped = undefined;
     const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
     const setAside =
       stored === undefined || stored === '' || this._isReadableQueue(stored)

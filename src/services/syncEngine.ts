@@ -10,6 +10,7 @@ import {
 import { type ApiClient } from './apiClient';
 import { evaluateGeofence, formatJamWita, formatTanggalWita, toWita } from './geofence';
 import { type OfflineStore } from './offlineStore';
+import { RemovalBatch } from './removalBatch';
 
 /** The result of one submission: refused (`isError`), or accepted or queued. */
 export class SubmitOutcome {
@@ -223,8 +224,9 @@ export class SyncEngine {
 
   /**
    * Sends the queue as it stands now, oldest first. Accepted and already-held (409) records
-   * leave the queue; a refused one is marked and the run goes on; a 401, a server error or
-   * no answer marks the record and stops, since the rest would fare no better.
+   * leave the queue at once and are written out of it in batches, always before the run ends;
+   * a refused one is marked and the run goes on; a 401, a server error or no answer marks the
+   * record and stops, since the rest would fare no better.
    */
   async syncPending(): Promise<SyncSummary> {
     if (this._syncing) return new SyncSummary(0);
@@ -232,20 +234,28 @@ export class SyncEngine {
     if (token === undefined || token === '') return new SyncSummary(0);
 
     this._syncing = true;
+    const removals = new RemovalBatch(this.store);
     try {
       let synced = 0;
       let error: string | undefined;
-      for (const record of [...this.store.pendingQueue]) {
-        const result = await this.api.submitAbsen(true, record, token);
-        if (result.ok || result.statusCode === 409) {
-          await this.store.removePending(record.requestId);
-          synced++;
-          continue;
+      try {
+        for (const record of [...this.store.pendingQueue]) {
+          const result = await this.api.submitAbsen(true, record, token);
+          if (result.ok || result.statusCode === 409) {
+            removals.remove(record.requestId);
+            synced++;
+            continue;
+          }
+          error = result.statusCode === 401 ? SYNC_SESSION_EXPIRED : result.message;
+          await this.store.markPendingError(record.requestId, error);
+          if (result.statusCode === 401 || result.networkError || result.statusCode >= 500) break;
         }
-        error = result.statusCode === 401 ? SYNC_SESSION_EXPIRED : result.message;
-        await this.store.markPendingError(record.requestId, error);
-        if (result.statusCode === 401 || result.networkError || result.statusCode >= 500) break;
+      } catch (failure) {
+        // what was sent stays sent: its removals are written before the error goes on
+        await removals.finish().catch(() => undefined);
+        throw failure;
       }
+      await removals.finish();
       if (synced > 0) await this.refreshCache();
       return new SyncSummary(synced, error);
     } finally {
