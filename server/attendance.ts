@@ -1,5 +1,6 @@
 import type { JsonObject } from './apiError';
 import type { Db } from './database';
+import { perDatabase } from './perDatabase';
 
 export type Jenis = 'MASUK' | 'PULANG' | 'PULANG LUAR';
 export const JENIS: readonly Jenis[] = ['MASUK', 'PULANG', 'PULANG LUAR'];
@@ -51,11 +52,7 @@ function isUniqueViolation(error: unknown): error is Error & { code: string } {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/**
- * Stores one submission unless its request id is already held (checked first, so that a
- * resend always gets duplicateRequest) or the WITA day already has its kind.
- */
-export function recordAttendance(db: Db, entry: NewAttendance): RecordOutcome {
+const statements = perDatabase((db) => {
   const known = db.prepare('SELECT 1 FROM attendance WHERE request_id = ?');
   const kinds = db.prepare('SELECT day_kind FROM attendance WHERE nip = ? AND tanggal = ?');
   const insert = db.prepare(
@@ -63,7 +60,7 @@ export function recordAttendance(db: Db, entry: NewAttendance): RecordOutcome {
        koordinat, akurasi, offline_at, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const store = db.transaction((): RecordOutcome => {
+  const record = db.transaction((entry: NewAttendance): RecordOutcome => {
     if (known.get(entry.requestId)) return 'duplicateRequest';
     const today = kinds.all(entry.nip, entry.tanggal) as { day_kind: string }[];
     const refusal = dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
@@ -91,8 +88,23 @@ export function recordAttendance(db: Db, entry: NewAttendance): RecordOutcome {
     }
     return 'stored';
   });
+  return {
+    record,
+    logs: db.prepare(
+      `SELECT * FROM attendance WHERE nip = ? AND tanggal >= ?
+       ORDER BY tanggal DESC, jam DESC, id DESC`,
+    ),
+    all: db.prepare('SELECT * FROM attendance ORDER BY id'),
+  };
+});
+
+/**
+ * Stores one submission unless its request id is already held (checked first, so that a
+ * resend always gets duplicateRequest) or the WITA day already has its kind.
+ */
+export function recordAttendance(db: Db, entry: NewAttendance): RecordOutcome {
   // IMMEDIATE takes the write lock before the checks, so the checks see what the insert will see
-  return store.immediate();
+  return statements(db).record.immediate(entry);
 }
 
 /**
@@ -105,12 +117,7 @@ export function logsJson(
   sinceTanggal: string,
   shiftStart: string,
 ): JsonObject[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM attendance WHERE nip = ? AND tanggal >= ?
-       ORDER BY tanggal DESC, jam DESC, id DESC`,
-    )
-    .all(nip, sinceTanggal) as AttendanceRow[];
+  const rows = statements(db).logs.all(nip, sinceTanggal) as AttendanceRow[];
   return rows.map((row) => ({
     ID_Log: row.id,
     Tanggal: row.tanggal,
@@ -124,7 +131,7 @@ export function logsJson(
 
 /** Every stored row, oldest first. */
 export function allAttendance(db: Db): StoredAttendance[] {
-  const rows = db.prepare('SELECT * FROM attendance ORDER BY id').all() as AttendanceRow[];
+  const rows = statements(db).all.all() as AttendanceRow[];
   return rows.map((row) => ({
     requestId: row.request_id,
     nip: row.nip,

@@ -1,5 +1,6 @@
 import type { JsonObject } from './apiError';
 import type { Db } from './database';
+import { perDatabase } from './perDatabase';
 
 export type Employee = {
   id: number;
@@ -12,8 +13,10 @@ export type Employee = {
   password_hash: string | null;
 };
 
+const byNip = perDatabase((db) => db.prepare('SELECT * FROM employees WHERE nip = ?'));
+
 export function findEmployeeByNip(db: Db, nip: string): Employee | undefined {
-  return db.prepare('SELECT * FROM employees WHERE nip = ?').get(nip) as Employee | undefined;
+  return byNip(db).get(nip) as Employee | undefined;
 }
 
 /** The user object of the login answer, with the alternative keys "NIP", "username", "Jabatan". */

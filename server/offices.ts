@@ -1,5 +1,6 @@
 import type { JsonObject } from './apiError';
 import type { Db } from './database';
+import { perDatabase } from './perDatabase';
 import type { SeedLocation, SeedShift } from './seed';
 
 type LocationRow = {
@@ -14,8 +15,13 @@ type LocationRow = {
 };
 
 /** The office locations in their answer form: each with its own name key, some numbers as texts. */
+const statements = perDatabase((db) => ({
+  locations: db.prepare('SELECT * FROM locations ORDER BY id'),
+  shift: db.prepare('SELECT jam_masuk, jam_pulang, nama_shift FROM shift WHERE id = 1'),
+}));
+
 export function locationsJson(db: Db): JsonObject[] {
-  const rows = db.prepare('SELECT * FROM locations ORDER BY id').all() as LocationRow[];
+  const rows = statements(db).locations.all() as LocationRow[];
   return rows.map((row) => {
     const number = (value: number) => (row.numbers_as_text ? String(value) : value);
     return {
@@ -30,7 +36,5 @@ export function locationsJson(db: Db): JsonObject[] {
 }
 
 export function currentShift(db: Db): SeedShift {
-  return db
-    .prepare('SELECT jam_masuk, jam_pulang, nama_shift FROM shift WHERE id = 1')
-    .get() as SeedShift;
+  return statements(db).shift.get() as SeedShift;
 }

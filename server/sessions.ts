@@ -1,30 +1,31 @@
 import { ApiError } from './apiError';
 import type { Db } from './database';
 import type { Employee } from './employees';
+import { perDatabase } from './perDatabase';
 import { bearerToken, newSessionToken, tokenHash } from './sessionTokens';
+
+const statements = perDatabase((db) => ({
+  insert: db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at) VALUES (?, ?, ?)'),
+  employee: db.prepare(
+    `SELECT employees.* FROM sessions JOIN employees ON employees.id = sessions.employee_id
+     WHERE sessions.token_hash = ?`,
+  ),
+  revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+}));
 
 /** Opens a session and returns its token; the database keeps only the token's hash. */
 export function createSession(db: Db, employee: Employee, now: Date): string {
   const token = newSessionToken();
-  db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    employee.id,
-    now.toISOString(),
-  );
+  statements(db).insert.run(tokenHash(token), employee.id, now.toISOString());
   return token;
 }
 
 export function sessionEmployee(db: Db, token: string): Employee | undefined {
-  return db
-    .prepare(
-      `SELECT employees.* FROM sessions JOIN employees ON employees.id = sessions.employee_id
-       WHERE sessions.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as Employee | undefined;
+  return statements(db).employee.get(tokenHash(token)) as Employee | undefined;
 }
 
 export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  statements(db).revoke.run(tokenHash(token));
 }
 
 export const SESSION_INVALID_MESSAGE = 'Sesi tidak valid atau sudah berakhir. Silakan login ulang.';
