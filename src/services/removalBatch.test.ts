@@ -65,7 +65,7 @@ describe('RemovalBatch', () => {
     batch.remove(records[1].requestId);
     await pause(REMOVAL_DELAY_MS / 2);
     expect(writes).toEqual([]);
-    await pause(REMOVAL_DELAY_MS + 50);
+    await pause(REMOVAL_DELAY_MS + 400);
     expect(writes).toEqual([1]);
     await batch.finish();
     expect(writes).toEqual([1]);

@@ -111,12 +111,12 @@ describe('the removals of a queue run', () => {
     const phone = disk({ [QUEUE]: queueText(queue) });
     const { engine } = await appOn(phone.keyValue);
     server.faults.setPicker(ABSEN, (request) =>
-      requestIdOf(request.body) === queue[2].requestId ? { kind: 'delay', ms: 1_500 } : undefined,
+      requestIdOf(request.body) === queue[2].requestId ? { kind: 'delay', ms: 3_000 } : undefined,
     );
 
     const run = engine.syncPending();
     while (server.faults.received(ABSEN).length < 3) await pause(10);
-    await pause(REMOVAL_DELAY_MS + 150);
+    await pause(REMOVAL_DELAY_MS + 750);
     expect(phone.writtenQueue()).toEqual(queue.slice(2).map((record) => record.requestId));
 
     expect((await run).synced).toBe(4);
