@@ -10,6 +10,7 @@ import {
   witaWeekday,
 } from './geofence';
 import { differingPath, literalActive, literalEvaluate } from './geofenceLiteral.testing';
+import { seededRandom } from './seededRandom.testing';
 import { utc } from './witaInstants.testing';
 
 describe('toWita', () => {
@@ -165,16 +166,6 @@ function activeDays(hari: string): string {
   return WEEK.map((wita, i) => (isLocationActiveOnDay(hari, wita) ? String(i + 1) : '')).join('');
 }
 
-/** A small seeded generator, so that a failure can be replayed. */
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('isLocationActiveOnDay', () => {
   it.each([
     // empty and the three every-day words, trimmed and in any case, as whole texts only
@@ -248,7 +239,7 @@ describe('isLocationActiveOnDay', () => {
     )
       .split('|')
       .concat(['\t', '\n', '\u00a0', '\u2003', '\ufeff', '\u212a', '\u0130']);
-    const next = random(20250304);
+    const next = seededRandom(20250304);
     for (let n = 0; n < 20_000; n++) {
       let hari = '';
       const count = Math.floor(next() * 7);
@@ -444,7 +435,7 @@ describe('evaluateGeofence', () => {
     const rules = ['', 'senin-jumat', 'sabtu/minggu', 'minggu', 'senin,rabu', 'kamis', 'semua'];
     // from overlapping circles to the whole globe, and latitudes beyond ±90 that have no bound
     const spreads = [0.001, 0.01, 0.2, 5, 90, 400];
-    const next = random(8_650_115);
+    const next = seededRandom(8_650_115);
     const pick = <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)];
     for (let n = 0; n < 6_000; n++) {
       const spread = pick(spreads);

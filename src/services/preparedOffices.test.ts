@@ -2,20 +2,12 @@ import { OfficeLocation } from '../models/models';
 import { evaluateGeofence, toWita } from './geofence';
 import { differingPath, literalEvaluate } from './geofenceLiteral.testing';
 import { preparedOffices } from './preparedOffices';
+import { seededRandom } from './seededRandom.testing';
 import { utc } from './witaInstants.testing';
 
 const TUESDAY = toWita(utc(2025, 3, 4, 1));
 const SUNDAY = toWita(utc(2025, 3, 9, 1));
 const K = 0.017453292519943295;
-
-function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The point `meters` from a start on a bearing, on the geofence's sphere. */
 function destination(lat: number, lon: number, bearing: number, meters: number) {
@@ -94,7 +86,7 @@ describe('evaluateGeofence on every way a list reaches it', () => {
   it.each(cases)(
     'agrees bit for bit with the literal evaluation: offices %s, a fix at %s',
     (layout, at) => {
-      const next = seeded(layout.length * 7919 + at.length);
+      const next = seededRandom(layout.length * 7919 + at.length);
       for (let n = 0; n < 150; n++) {
         const fix = FIXES[at](next);
         const count = 1 + Math.floor(next() * 60);
