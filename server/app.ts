@@ -47,6 +47,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, body),
   );
 
+  // the app holds the device clock against this: it must be the clock the records are judged by
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', now().toUTCString());
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

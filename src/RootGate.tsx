@@ -7,11 +7,14 @@ import { useConnectivityWatch } from './connectivityWatch';
 import { MainTabs } from './MainTabs';
 import { connectivityMonitor } from './platform/connectivity';
 import type { ConnectivityMonitor } from './platform/connectivityShared';
+import { deviceIntegrity } from './platform/deviceIntegrity';
+import { fetchHttpClient } from './platform/httpClient';
 import { LoginScreen } from './screens/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { InvalidBaseUrlError } from './services/baseUrl';
 import type { OfflineStore } from './services/offlineStore';
 import { SecurityGuard } from './services/securityGuard';
+import { ServerClock } from './services/serverClock';
 import { SyncEngine } from './services/syncEngine';
 
 export type RootGateServices = {
@@ -31,10 +34,16 @@ type Created = { ok: true; services: RootGateServices } | { ok: false; message: 
 
 function createServices(store: OfflineStore): Created {
   try {
-    const api = new ApiClient(apiBaseUrl());
+    // every answer measures the device clock, which the integrity check holds against it
+    const serverClock = new ServerClock(store);
+    const api = new ApiClient(apiBaseUrl(), fetchHttpClient, { onClockOffset: serverClock.record });
     return {
       ok: true,
-      services: { api, syncEngine: new SyncEngine(api, store), securityGuard: new SecurityGuard() },
+      services: {
+        api,
+        syncEngine: new SyncEngine(api, store),
+        securityGuard: new SecurityGuard(deviceIntegrity, serverClock),
+      },
     };
   } catch (error) {
     if (error instanceof InvalidBaseUrlError) return { ok: false, message: error.message };

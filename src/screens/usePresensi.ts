@@ -6,7 +6,7 @@ import type { GpsFix, LocationService } from '../platform/locationShared';
 import { readFix } from '../services/locationFix';
 import type { OfflineStore } from '../services/offlineStore';
 import { presensiView } from '../services/presensiView';
-import type { SecurityGuard, SecurityReport } from '../services/securityGuard';
+import { type SecurityGuard, type SecurityReport, verdictForFix } from '../services/securityGuard';
 import type { SyncEngine, SyncSummary } from '../services/syncEngine';
 
 export const NO_FIX_YET = 'Koordinat GPS belum tersedia.';
@@ -41,6 +41,15 @@ const FIRST_READING: Reading = {
   loadingLocation: true,
   securityResult: NO_FINDINGS,
 };
+
+/** A fresh verdict; a check that fails gives no finding, as each of its own asks does. */
+async function freshVerdict(guard: SecurityGuard): Promise<SecurityReport> {
+  try {
+    return await guard.check();
+  } catch {
+    return NO_FINDINGS;
+  }
+}
 
 export function syncSummaryText(summary: SyncSummary): { message: string; isError: boolean } {
   if (summary.synced > 0) {
@@ -93,21 +102,18 @@ export function usePresensi(props: PresensiDeps) {
     [showSnack],
   );
 
-  /** A fresh verdict, then a fresh fix; the state takes both at once, unless the screen went. */
+  /**
+   * A fresh verdict, then a fresh fix, which adds its own finding when it is mocked; the state
+   * takes both at once, unless the screen went.
+   */
   const readVerdictAndFix = useCallback(async (): Promise<Reading> => {
-    let verdict: SecurityReport;
-    try {
-      verdict = await deps.current.securityGuard.check();
-    } catch {
-      // as with each of its own asks: a check that fails gives no finding
-      verdict = NO_FINDINGS;
-    }
+    const verdict = await freshVerdict(deps.current.securityGuard);
     const { fix, message } = await readFix(deps.current.location ?? locationService);
     const next: Reading = {
       position: fix,
       locationError: message,
       loadingLocation: false,
-      securityResult: verdict,
+      securityResult: verdictForFix(verdict, fix),
     };
     if (shown.current) setReading(next);
     return next;
@@ -187,14 +193,21 @@ export function usePresensi(props: PresensiDeps) {
     }
   }, [showSnack, endWithError]);
 
-  /** The pull: a fresh verdict and fix; online also the queue and the cache, without a word. */
+  /**
+   * The pull: a fresh verdict and fix; online also the queue and the cache, without a word, and
+   * then the verdict once more, since those answers measured the device clock anew.
+   */
   const pullRefresh = useCallback(async () => {
     await refreshSecurityAndLocation();
     if (!shown.current || !deps.current.online) return;
     const { syncEngine } = deps.current;
     await syncEngine.syncPending();
     await syncEngine.refreshCache();
-    if (shown.current) deps.current.onChanged();
+    if (!shown.current) return;
+    deps.current.onChanged();
+    const verdict = await freshVerdict(deps.current.securityGuard);
+    if (!shown.current) return;
+    setReading((last) => ({ ...last, securityResult: verdictForFix(verdict, last.position) }));
   }, [refreshSecurityAndLocation]);
 
   /** Opens the field check-out prompt; a note that is not blank is submitted as "PULANG LUAR". */

@@ -9,6 +9,7 @@ import {
 } from '../platform/httpClient';
 import { ApiResult, NO_RESPONSE } from './apiResult';
 import { checkBaseUrl } from './baseUrl';
+import { measureClockOffset } from './clockMeasurement';
 
 export { ApiResult, type ApiResultFields, NO_RESPONSE } from './apiResult';
 export { checkBaseUrl, InvalidBaseUrlError, resolveBaseUrl } from './baseUrl';
@@ -16,6 +17,13 @@ export { checkBaseUrl, InvalidBaseUrlError, resolveBaseUrl } from './baseUrl';
 export type ApiClientOptions = {
   /** the limit over the whole exchange, body included */
   timeoutMs?: number;
+  /**
+   * Told, for every answer with a readable `Date` header, the device clock minus the server's in
+   * milliseconds (0 within `CLOCK_TOLERANCE_MS`).
+   */
+  onClockOffset?: (offsetMs: number) => void;
+  /** the device clock that is held against the server's, milliseconds since the epoch */
+  now?: () => number;
 };
 
 /**
@@ -28,12 +36,14 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly client: HttpClient;
   readonly timeoutMs: number;
+  private readonly _onClockOffset: ((offsetMs: number) => void) | undefined;
+  private readonly _now: () => number;
 
   /** Throws `InvalidBaseUrlError` for a base URL that is not a safe origin. */
   constructor(
     baseUrl: string,
     client: HttpClient = fetchHttpClient,
-    { timeoutMs = 12_000 }: ApiClientOptions = {},
+    { timeoutMs = 12_000, onClockOffset, now = Date.now }: ApiClientOptions = {},
   ) {
     if (!(timeoutMs > 0 && Number.isFinite(timeoutMs))) {
       throw new RangeError(`timeoutMs must be a positive number, not ${timeoutMs}`);
@@ -41,6 +51,8 @@ export class ApiClient {
     this.baseUrl = checkBaseUrl(baseUrl);
     this.client = client;
     this.timeoutMs = timeoutMs;
+    this._onClockOffset = onClockOffset;
+    this._now = now;
   }
 
   /** "nip" trimmed; "password" only when one is given and not empty. */
@@ -105,10 +117,12 @@ export class ApiClient {
         controller.abort();
       }, this.timeoutMs);
     });
+    const sentAt = this._now();
     const exchange = new Promise<HttpResponse>((resolve) => resolve(request(controller.signal)));
     try {
       const response = await Promise.race([exchange, limit]);
       if (response === undefined) return NO_RESPONSE.timedOut;
+      this._measureClock(response, sentAt);
       return ApiResult.fromResponse(response.status, response.body);
     } catch (error) {
       if (error instanceof ConnectionFailedError) return NO_RESPONSE.connectionFailed;
@@ -119,6 +133,13 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private _measureClock(response: HttpResponse, sentAt: number): void {
+    if (this._onClockOffset === undefined) return;
+    // a client may leave the headers out altogether
+    const offset = measureClockOffset(response.headers?.date, sentAt, this._now());
+    if (offset !== undefined) this._onClockOffset(offset);
   }
 
   private _url(path: string): URL {

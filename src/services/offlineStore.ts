@@ -9,6 +9,11 @@ import {
 } from '../models/models';
 import { type CredentialStore, credentialStore } from '../platform/credentialStore';
 import { type KeyValueStore, openKeyValueStore } from '../platform/keyValueStore';
+import {
+  type ClockMeasurement,
+  clockMeasurementFromJson,
+  clockMeasurementToJson,
+} from './clockMeasurement';
 
 export const STORE_KEYS = {
   sessionToken: 'session_token',
@@ -19,6 +24,7 @@ export const STORE_KEYS = {
   lastSyncAt: 'last_sync_at',
   pendingQueue: 'pending_absen_queue',
   unreadableQueue: 'pending_absen_queue_unreadable',
+  serverClockOffset: 'server_clock_offset',
 } as const;
 
 export type OfflineStoreBackends = {
@@ -213,6 +219,26 @@ export class OfflineStore {
       this._queueWithoutDropped = Object.freeze(rest);
     }
     return this._queueWithoutDropped;
+  }
+
+  /** The last measurement of the device clock against the server's; none before the first. */
+  get serverClockOffset(): ClockMeasurement | undefined {
+    return this._read(STORE_KEYS.serverClockOffset, undefined, (text) => {
+      const json = decodeJson(text);
+      const measurement = json.ok ? clockMeasurementFromJson(json.value) : undefined;
+      return measurement === undefined ? UNREADABLE : { ok: true, value: measurement };
+    });
+  }
+
+  /**
+   * Keeps a measurement of the device clock. It belongs to the device, not to a session, and no
+   * screen shows it, so listeners are not told: every answer from the server measures.
+   */
+  saveServerClockOffset(measurement: ClockMeasurement): Promise<void> {
+    const text = JSON.stringify(clockMeasurementToJson(measurement));
+    const value = { ok: true, value: measurement } as const;
+    this._decoded.set(STORE_KEYS.serverClockOffset, { text, value });
+    return this._keyValue.set(STORE_KEYS.serverClockOffset, text);
   }
 
   /** Stores the token (in protected storage) and then the user. */
