@@ -18,6 +18,7 @@ import {
   WEEKDAY_OFFICE,
 } from './appFixtures';
 import { expectNoSeriousViolations } from './axe';
+import { setServerClock } from './serverControl';
 
 const ABSEN_PATH = '/api/stitch/absen';
 const NIP = ACCOUNTS.nipWithoutPassword;
@@ -115,6 +116,33 @@ test('a check-in inside the office is recorded on the server and shown at once',
       koordinat: `${OFFICE.latitude.toFixed(6)},${OFFICE.longitude.toFixed(6)}`,
     },
   ]);
+});
+
+test('a device clock 10 minutes ahead of the server blocks attendance until they agree', async ({
+  page,
+  request,
+}, testInfo) => {
+  const MINUTE = 60_000;
+  await setServerClock(request, new Date(TUESDAY_MORNING.getTime() - 10 * MINUTE));
+  await page.goto('/');
+  await logIn(page, NIP);
+  const blocked = text(page, 'Presensi Diblokir (Keamanan Perangkat)');
+  const finding = text(
+    page,
+    '• Jam perangkat berbeda 10 menit dari waktu server. Aktifkan waktu otomatis.',
+  );
+  await expect(blocked).toBeVisible();
+  await expect(finding).toBeVisible();
+  await expect(button(page, 'Presensi Masuk')).toBeDisabled();
+  await keepScreen(page, testInfo, 'presensi-jam-berbeda');
+  await expectNoSeriousViolations(page, 'the attendance screen blocked by the clock');
+
+  // together again: the reload's own answers measure it, and its verdict follows them
+  await setServerClock(request, new Date(await page.evaluate(() => Date.now())));
+  await button(page, 'Muat ulang').click();
+  await expect(blocked).toBeHidden();
+  await expect(finding).toBeHidden();
+  await expect(button(page, 'Presensi Masuk')).toBeEnabled();
 });
 
 test('a check-in a kilometre from every office is refused on the device', async ({

@@ -8,7 +8,10 @@ let mockLoads = 0;
 let mockServicesOn = true;
 let mockPermission: PermissionAnswer = { status: 'granted', canAskAgain: true };
 const mockHighAccuracy = 4;
-const mockGetCurrentPosition = jest.fn<Promise<{ coords: RawCoords }>, [unknown]>();
+const mockGetCurrentPosition = jest.fn<
+  Promise<{ coords: RawCoords; mocked?: unknown }>,
+  [unknown]
+>();
 jest.mock('expo-location', () => {
   mockLoads += 1;
   return {
@@ -55,11 +58,21 @@ describe('the phone location adapter', () => {
   it('asks for a high accuracy position without a distance filter and gives its numbers', async () => {
     const reported = { ...coords, altitude: 12, speed: null };
     mockGetCurrentPosition.mockResolvedValue({ coords: reported });
-    expect(await locationService.currentPosition()).toEqual(coords);
+    expect(await locationService.currentPosition()).toEqual({ ...coords, mocked: false });
     expect(mockGetCurrentPosition).toHaveBeenCalledWith({
       accuracy: mockHighAccuracy,
       distanceInterval: 0,
     });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['flagged mocked (Android)', true, true],
+    ['flagged genuine', false, false],
+    ['without the flag (iOS)', undefined, false],
+    ['with a flag that is no truth value', 'true', false],
+  ])('passes on a position %s as mocked = %s', async (_, flag, mocked) => {
+    mockGetCurrentPosition.mockResolvedValue({ coords, mocked: flag });
+    expect(await locationService.currentPosition()).toEqual({ ...coords, mocked });
   });
 
   it('rejects when no position comes within the time limit', async () => {

@@ -1,7 +1,7 @@
 import type { LocationPermissionResponse } from 'expo-location';
 
 import {
-  fixFromCoords,
+  fixFromPosition,
   type LocationPermission,
   type LocationService,
   POSITION_TIME_LIMIT_MS,
@@ -43,6 +43,6 @@ export const locationService = {
       location.getCurrentPositionAsync({ accuracy: location.Accuracy.High, distanceInterval: 0 }),
       POSITION_TIME_LIMIT_MS,
     );
-    return fixFromCoords(position.coords);
+    return fixFromPosition(position);
   },
 } satisfies LocationService;

@@ -3,6 +3,8 @@ export type GpsFix = {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
+  /** true when the platform says a mock location provider made it; browsers cannot say */
+  readonly mocked?: boolean;
 };
 
 /** The app's location permission; "undetermined" (never asked) counts as denied. */
@@ -44,6 +46,14 @@ export function fixFromCoords(coords: RawCoords | null | undefined): GpsFix {
   }
   // copied out: the browser's coordinates are getters on a live object
   return { latitude, longitude, accuracy };
+}
+
+/** The fix of an expo-location position, with whether it says it was mocked. */
+export function fixFromPosition(
+  position: { readonly coords?: RawCoords | null; readonly mocked?: unknown } | null | undefined,
+): GpsFix {
+  // Android sets the flag; iOS never does, and an absent flag is no finding
+  return { ...fixFromCoords(position?.coords), mocked: position?.mocked === true };
 }
 
 function isFiniteNumber(value: unknown): value is number {

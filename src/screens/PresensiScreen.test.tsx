@@ -211,6 +211,30 @@ describe('the device-integrity verdict', () => {
     expect(rendered.onChanged).not.toHaveBeenCalled();
   });
 
+  it('adds a mocked fix to the verdict once, still shows the fix, and blocks with it', async () => {
+    const location = fakeLocation();
+    location.moveTo({ ...SAMARINDA_FIX, mocked: true });
+    await renderPresensi({ guard: fakeGuard({ mocked: true }).guard, location });
+    expect(screen.getAllByText(`• ${MOCKED_LOCATION}`)).toHaveLength(1);
+    expect(screen.getByText('-0.502106, 117.153709 (±12 m)')).toBeOnTheScreen();
+    expect(mainButton('Presensi Masuk')).toBeDisabled();
+  });
+
+  it('refuses a press whose fresh fix is mocked, and lets the next genuine one through', async () => {
+    const location = fakeLocation();
+    const rendered = await renderPresensi({ location });
+    location.moveTo({ ...SAMARINDA_FIX, mocked: true });
+    await press('Presensi Masuk');
+    expect(snackBar().getByText(MOCKED_LOCATION)).toBeOnTheScreen();
+    expect(rendered.store.pendingQueue).toHaveLength(0);
+
+    location.moveTo({ ...SAMARINDA_FIX, mocked: false });
+    await press('Perbarui GPS');
+    expect(screen.queryByText(`• ${MOCKED_LOCATION}`)).toBeNull();
+    await press('Presensi Masuk');
+    expect(rendered.store.pendingQueue).toHaveLength(1);
+  });
+
   it('refuses a press whose fresh verdict has a finding, with that finding', async () => {
     const facts = { rooted: false };
     const { guard } = fakeGuard(facts);
