@@ -98,6 +98,29 @@ export const QueueNotice = memo(function QueueNotice(props: {
   );
 });
 
+/** Today's check-in without a check-out, once the shift is over. */
+export const ForgottenCheckOutNotice = memo(function ForgottenCheckOutNotice({
+  text,
+}: {
+  text: string;
+}) {
+  return (
+    <View
+      style={[styles.notice, styles.queued]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={text}
+    >
+      <View aria-hidden>
+        <Icon source="clock-alert-outline" size={24} color={appColors.amber} />
+      </View>
+      <Text variant="bodyMedium" style={[styles.grow, styles.amberText, styles.semibold]}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
 /** One of today's two times: the label, the time, and "Offline" while it waits in the queue. */
 export const TodayStatTile = memo(function TodayStatTile(props: {
   label: string;

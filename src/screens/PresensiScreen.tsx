@@ -10,6 +10,7 @@ import { screenColumn } from '../theme/layout';
 import {
   BlockedNotice,
   ClockCard,
+  ForgottenCheckOutNotice,
   LocationCard,
   PresensiHeader,
   QueueNotice,
@@ -23,7 +24,7 @@ export { PulangLuarPrompt } from './PulangLuarPrompt';
 /** The construction values of the root gate, and optionally the location service. */
 export type PresensiScreenProps = PresensiDeps;
 
-type Section = 'header' | 'blocked' | 'queue' | 'clock' | 'location' | 'actions';
+type Section = 'header' | 'blocked' | 'queue' | 'forgotten' | 'clock' | 'location' | 'actions';
 
 const MAIN_BUTTON: Record<PresensiDay, { label: string; icon: string }> = {
   belumMasuk: { label: 'Presensi Masuk', icon: 'login' },
@@ -45,14 +46,16 @@ export function PresensiScreen(props: PresensiScreenProps) {
   const presensi = usePresensi(props);
   const { blocked, queueCount } = presensi.view;
   const hasQueue = queueCount > 0;
+  const forgotten = presensi.view.forgottenCheckOut !== undefined;
 
   const sections = useMemo(() => {
     const shown: Section[] = ['header'];
     if (blocked) shown.push('blocked');
     if (hasQueue) shown.push('queue');
+    if (forgotten) shown.push('forgotten');
     shown.push('clock', 'location', 'actions');
     return shown;
-  }, [blocked, hasQueue]);
+  }, [blocked, hasQueue, forgotten]);
 
   return (
     <PresensiContext.Provider value={{ ...presensi, online: props.online }}>
@@ -87,6 +90,10 @@ function PresensiSection({ section }: { section: Section }): ReactElement | null
     case 'queue':
       return (
         <QueueNotice count={view.queueCount} syncing={presensi.syncing} onSync={presensi.syncNow} />
+      );
+    case 'forgotten':
+      return view.forgottenCheckOut === undefined ? null : (
+        <ForgottenCheckOutNotice text={view.forgottenCheckOut} />
       );
     case 'clock':
       return (

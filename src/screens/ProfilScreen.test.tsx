@@ -6,7 +6,7 @@ import { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
 import { manualClock } from '../services/syncEngine.testing';
-import { settle, storeWith, unreachable } from './presensiFixture.testing';
+import { fakeNotifications, settle, storeWith, unreachable } from './presensiFixture.testing';
 import { ProfilScreen } from './ProfilScreen';
 import { queueAs, renderInApp, serverPerTest, services } from './screenFixture.testing';
 
@@ -23,10 +23,17 @@ type Deps = { store: OfflineStore; api: ApiClient; syncEngine: SyncEngine };
 function show(deps: Deps, online = true) {
   const onChanged = jest.fn();
   const onLoggedOut = jest.fn();
+  const notifications = fakeNotifications();
   renderInApp(
-    <ProfilScreen {...deps} online={online} onChanged={onChanged} onLoggedOut={onLoggedOut} />,
+    <ProfilScreen
+      {...deps}
+      online={online}
+      onChanged={onChanged}
+      onLoggedOut={onLoggedOut}
+      reminder={notifications.reminder}
+    />,
   );
-  return { onChanged, onLoggedOut };
+  return { onChanged, onLoggedOut, reminderCalls: notifications.calls };
 }
 
 /** A store with no server behind it. */
@@ -131,12 +138,13 @@ describe('the offline cache card', () => {
 });
 
 describe('the logout', () => {
-  it('logs out at once with an empty queue, and the server ends the session', async () => {
+  it('logs out at once with an empty queue, the server ends the session, and no reminder stays', async () => {
     const deps = await loggedIn();
     const token = deps.store.token!;
-    const { onLoggedOut } = show(deps);
+    const { onLoggedOut, reminderCalls } = show(deps);
     await press('Keluar');
     await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1));
+    expect(reminderCalls).toEqual(['cancel presensi-pulang']);
 
     expect(screen.queryByText('Masih Ada Antrean Offline')).toBeNull();
     expect(deps.store.isLoggedIn).toBe(false);
@@ -158,7 +166,7 @@ describe('the logout', () => {
     ],
   ])('warns of queued records of every NIP: %s', async (_name, answer, loggedOut) => {
     const deps = await loggedIn({ queued: 1, others: 1 });
-    const { onLoggedOut } = show(deps);
+    const { onLoggedOut, reminderCalls } = show(deps);
     await press('Keluar');
     expect(screen.getByText('Masih Ada Antrean Offline')).toBeOnTheScreen();
     expect(
@@ -172,6 +180,7 @@ describe('the logout', () => {
     expect(deps.store.isLoggedIn).toBe(!loggedOut);
     expect(deps.store.pendingQueue).toHaveLength(2);
     expect(server().faults.received(LOGOUT)).toHaveLength(loggedOut ? 1 : 0);
+    expect(reminderCalls).toEqual(loggedOut ? ['cancel presensi-pulang'] : []);
   });
 
   it('sends nothing offline and still ends the session on the device', async () => {

@@ -11,7 +11,9 @@ import { memoryCredentialStore } from '../platform/credentialStore';
 import { ConnectionFailedError, type HttpClient } from '../platform/httpClient';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import type { GpsFix, LocationPermission, LocationService } from '../platform/locationShared';
+import type { LocalNotifications } from '../platform/notificationsShared';
 import { ApiClient } from '../services/apiClient';
+import { CheckoutReminder } from '../services/checkoutReminder';
 import { OfflineStore } from '../services/offlineStore';
 import { SecurityGuard } from '../services/securityGuard';
 import { SyncEngine } from '../services/syncEngine';
@@ -60,6 +62,27 @@ export function fakeLocation(script: LocationScript = {}) {
       fix = next;
     },
   };
+}
+
+/** Notifications that are allowed, or refused, and keep what is scheduled. */
+export function fakeNotifications(allow = true) {
+  const calls: string[] = [];
+  const scheduled = new Map<string, { at: Date; title: string; body: string }>();
+  const notifications: LocalNotifications = {
+    requestPermission: async () => {
+      calls.push('permission');
+      return allow;
+    },
+    scheduleAt: async (id, at, title, body) => {
+      calls.push(`schedule ${id}`);
+      scheduled.set(id, { at, title, body });
+    },
+    cancel: async (id) => {
+      calls.push(`cancel ${id}`);
+      scheduled.delete(id);
+    },
+  };
+  return { notifications, calls, scheduled, reminder: new CheckoutReminder(notifications) };
 }
 
 /** A guard whose device reports what the test says; findings come with their real texts. */
@@ -119,6 +142,7 @@ export async function renderPresensi(
     guard?: SecurityGuard;
     location?: ReturnType<typeof fakeLocation>;
     online?: boolean;
+    reminder?: CheckoutReminder;
   } = {},
 ): Promise<Rendered> {
   const store = options.store ?? (await storeWith({ user: USER }));
@@ -133,6 +157,7 @@ export async function renderPresensi(
     online: options.online ?? false,
     onChanged,
     location: location.service,
+    reminder: options.reminder ?? fakeNotifications(false).reminder,
   };
   const view = renderInApp(<PresensiScreen {...props} />);
   await settle();

@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { useSnack } from '../components/MessageSnack';
+import { isCheckInKind, isCheckOutKind } from '../models/models';
 import { locationService } from '../platform/location';
 import type { GpsFix, LocationService } from '../platform/locationShared';
+import type { CheckoutReminder } from '../services/checkoutReminder';
 import { readFix } from '../services/locationFix';
 import type { OfflineStore } from '../services/offlineStore';
 import { presensiView } from '../services/presensiView';
 import { type SecurityGuard, type SecurityReport, verdictForFix } from '../services/securityGuard';
-import type { SyncEngine, SyncSummary } from '../services/syncEngine';
+import type { SubmitOutcome, SyncEngine, SyncSummary } from '../services/syncEngine';
+import { platformReminder } from './platformReminder';
 
 export const NO_FIX_YET = 'Koordinat GPS belum tersedia.';
 export const NOTHING_TO_SYNC = 'Tidak ada antrean yang perlu disinkronkan.';
@@ -22,6 +25,8 @@ export type PresensiDeps = {
   onChanged: () => void;
   /** the device's location service; the platform's own unless a test hands in another */
   location?: LocationService;
+  /** the reminder of a forgotten check-out; the platform's own unless a test hands in another */
+  reminder?: CheckoutReminder;
 };
 
 export type { Snack } from '../components/MessageSnack';
@@ -49,6 +54,17 @@ async function freshVerdict(guard: SecurityGuard): Promise<SecurityReport> {
   } catch {
     return NO_FINDINGS;
   }
+}
+
+/**
+ * A recorded check-in (sent or queued) sets the reminder at the end of today's shift; a recorded
+ * check-out, of either kind, drops it. A refusal changes nothing.
+ */
+function remind(deps: PresensiDeps, jenis: string, outcome: SubmitOutcome): void {
+  if (outcome.isError) return;
+  const reminder = deps.reminder ?? platformReminder;
+  if (isCheckInKind(jenis)) void reminder.checkedIn(deps.store.shift);
+  else if (isCheckOutKind(jenis)) void reminder.cancel();
 }
 
 export function syncSummaryText(summary: SyncSummary): { message: string; isError: boolean } {
@@ -159,6 +175,8 @@ export function usePresensi(props: PresensiDeps) {
           endWithError(() => setSubmitting(false));
           return;
         }
+        // the record is made whether or not the screen is still there
+        remind(deps.current, jenis, outcome);
         if (!shown.current) return;
         setSubmitting(false);
         deps.current.onChanged();

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useSnack } from '../components/MessageSnack';
 import type { ApiClient } from '../services/apiClient';
+import type { CheckoutReminder } from '../services/checkoutReminder';
 import type { OfflineStore } from '../services/offlineStore';
 import type { SyncEngine } from '../services/syncEngine';
+import { platformReminder } from './platformReminder';
 import { SOMETHING_FAILED } from './somethingFailed';
 
 export type ProfilDeps = {
@@ -13,6 +15,8 @@ export type ProfilDeps = {
   online: boolean;
   onChanged: () => void;
   onLoggedOut: () => void;
+  /** the reminder of a forgotten check-out; the platform's own unless a test hands in another */
+  reminder?: CheckoutReminder;
 };
 
 export const CACHE_REFRESHED = 'Data lokasi kantor & riwayat berhasil diperbarui.';
@@ -104,6 +108,8 @@ export function useProfil(props: ProfilDeps) {
         }
       }
       await store.clearSession();
+      // no reminder for whoever logs in next
+      void (latest.current.reminder ?? platformReminder).cancel();
       latest.current.onLoggedOut();
     } catch {
       if (shown.current) showSnack(SOMETHING_FAILED, true);

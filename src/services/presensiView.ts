@@ -8,6 +8,7 @@ import {
   type UserProfile,
 } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
+import { forgottenCheckOut } from './checkoutReminder';
 import {
   evaluateGeofence,
   formatJamDetikWita,
@@ -55,6 +56,8 @@ export type PresensiView = {
   readonly mayCheckOut: boolean;
   readonly day: PresensiDay;
   readonly statusText: string;
+  /** the notice of a check-in without a check-out once the shift is over */
+  readonly forgottenCheckOut: string | undefined;
 };
 
 export const NO_CACHED_LOCATIONS = 'Data lokasi kantor belum di-cache';
@@ -136,5 +139,11 @@ export function presensiView(store: PresensiStoreReads, state: PresensiState): P
     mayCheckOut,
     day,
     statusText: locationStatusText(state.loadingLocation, state.locationError, match),
+    forgottenCheckOut: forgottenCheckOut(
+      shift,
+      state.now,
+      checkIn !== undefined,
+      checkOut !== undefined,
+    ),
   };
 }
