@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { AttendanceLog, ShiftConfig, UserProfile } from '../models/models';
+import type { AttendanceLog, OfficeLocation, ShiftConfig, UserProfile } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
 import { coordinateLine } from '../services/presensiView';
 import { appColors, monospace, spacing } from '../theme/colors';
+import { GeofenceDiagram } from './GeofenceDiagram';
 
 // Each piece is memoised on props that stay the same object while unchanged: the screen redraws
 // every second, and only the clock text changes that often.
@@ -187,6 +188,8 @@ export const ClockCard = memo(function ClockCard(props: {
 /** The fix and where it lies against the cached office locations. */
 export const LocationCard = memo(function LocationCard(props: {
   inside: boolean;
+  /** the office the status line names: the containing one, else the nearest */
+  office: OfficeLocation | undefined;
   statusText: string;
   position: GpsFix | undefined;
   loadingLocation: boolean;
@@ -225,6 +228,9 @@ export const LocationCard = memo(function LocationCard(props: {
         <Text variant="bodySmall" style={styles.mono} testID="coordinates">
           {coordinateLine(props.position)}
         </Text>
+      )}
+      {props.position !== undefined && props.office !== undefined && (
+        <GeofenceDiagram office={props.office} fix={props.position} inside={inside} />
       )}
     </View>
   );

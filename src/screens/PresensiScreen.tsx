@@ -109,6 +109,7 @@ function PresensiSection({ section }: { section: Section }): ReactElement | null
       return (
         <LocationCard
           inside={view.match?.inside === true}
+          office={view.match?.location ?? view.match?.nearest}
           statusText={view.statusText}
           position={presensi.position}
           loadingLocation={presensi.loadingLocation}

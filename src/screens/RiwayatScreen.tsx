@@ -6,6 +6,7 @@ import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
 import { spacing } from '../theme/colors';
 import { screenColumn } from '../theme/layout';
+import { MonthStrip } from './MonthStrip';
 import { HistoryRow, MonthAccumulation } from './RiwayatCards';
 import { type RiwayatDeps, type RiwayatEntry, useRiwayat } from './useRiwayat';
 
@@ -17,16 +18,20 @@ const entryKey = (entry: RiwayatEntry) => entry.key;
 
 /** The history tab: this month's late arrivals and early departures, then the log. */
 export function RiwayatScreen(props: RiwayatScreenProps) {
-  const { entries, stats, snack, dismissSnack, pullRefresh, removeFailed } = useRiwayat(props);
+  const { entries, stats, days, snack, dismissSnack, pullRefresh, removeFailed } =
+    useRiwayat(props);
   const onRemove = useCallback((requestId: string) => void removeFailed(requestId), [removeFailed]);
   const renderEntry = useCallback(
     ({ item }: { item: RiwayatEntry }) =>
       item.log === undefined ? (
-        <MonthAccumulation stats={stats} />
+        <View style={styles.month}>
+          <MonthAccumulation stats={stats} />
+          <MonthStrip days={days} />
+        </View>
       ) : (
         <HistoryRow log={item.log} onRemove={onRemove} />
       ),
-    [stats, onRemove],
+    [stats, days, onRemove],
   );
 
   return (
@@ -35,7 +40,7 @@ export function RiwayatScreen(props: RiwayatScreenProps) {
         data={entries}
         keyExtractor={entryKey}
         renderItem={renderEntry}
-        extraData={stats}
+        extraData={days}
         ListEmptyComponent={EmptyHistory}
         contentContainerStyle={styles.list}
         onRefresh={pullRefresh}
@@ -58,4 +63,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { ...screenColumn, gap: spacing.sm },
   empty: { textAlign: 'center', marginTop: spacing.xl * 2 },
+  month: { gap: spacing.sm },
 });

@@ -4,7 +4,14 @@ import { useSnack } from '../components/MessageSnack';
 import { useStoreValue } from '../components/useStoreValue';
 import type { AttendanceLog } from '../models/models';
 import { formatTanggalWita } from '../services/geofence';
-import { computeMonthStats, type MonthStats } from '../services/monthStats';
+import {
+  computeMonthDays,
+  computeMonthStats,
+  isPastShiftEnd,
+  type MonthDay,
+  type MonthStats,
+  shiftMinutes,
+} from '../services/monthStats';
 import type { OfflineStore } from '../services/offlineStore';
 import type { SyncEngine } from '../services/syncEngine';
 import { SOMETHING_FAILED } from './somethingFailed';
@@ -51,11 +58,19 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
   const entries = useMemo(() => riwayatEntries(logs), [logs]);
   // the month is that of the moment of drawing; the figures are worked out again when it turns
   const now = new Date();
-  const month = formatTanggalWita(now).slice(0, 7);
+  const month = formatTanggalWita(now).slice(0, -3);
   const stats: MonthStats = useMemo(
     () => computeMonthStats(logs, shift, now),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` matters only by its month
     [logs, shift, month],
+  );
+  // the days change with the date, and today's once its shift is over
+  const today = formatTanggalWita(now);
+  const todayOver = isPastShiftEnd(shiftMinutes(shift).end, now);
+  const days: readonly MonthDay[] = useMemo(
+    () => computeMonthDays(logs, shift, now),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` matters only by these two
+    [logs, shift, today, todayOver],
   );
 
   const { snack, showSnack, dismissSnack } = useSnack();
@@ -100,5 +115,5 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
     [store, fail],
   );
 
-  return { entries, stats, snack, dismissSnack, pullRefresh, removeFailed };
+  return { entries, stats, days, snack, dismissSnack, pullRefresh, removeFailed };
 }

@@ -1,0 +1,32 @@
+import { screen } from '@testing-library/react-native';
+
+import { OfficeLocation } from '../models/models';
+import { fakeLocation, renderPresensi, storeWith, USER } from './presensiFixture.testing';
+
+const KANTOR = new OfficeLocation({
+  id: '1',
+  namaLokasi: 'Kantor',
+  latitude: -0.502106,
+  longitude: 117.153709,
+  radius: 150,
+  hari: '',
+});
+
+describe('the geofence picture', () => {
+  it('is drawn for a fix against a cached office, and hidden from screen readers', async () => {
+    await renderPresensi({ store: await storeWith({ user: USER, locations: [KANTOR] }) });
+    expect(screen.getByText('Dalam radius: Kantor')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('geofence-diagram', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('geofence-diagram', { includeHiddenElements: false })).toBeNull();
+  });
+
+  it.each([
+    ['without cached offices', [], undefined],
+    ['without a fix', [KANTOR], fakeLocation({ enabled: false })],
+  ])('is not drawn %s', async (_name, locations, location) => {
+    await renderPresensi({ store: await storeWith({ user: USER, locations }), location });
+    expect(screen.queryByTestId('geofence-diagram', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,0 +1,206 @@
+import type { OfficeLocation } from '../models/models';
+import type { GpsFix } from '../platform/locationShared';
+import { DEFAULT_RADIUS_M } from './preparedOffices';
+import { DEG_TO_RAD, EARTH_DIAMETER_M, haversineMeters } from './sphere';
+
+export type Point = { readonly x: number; readonly y: number };
+
+/** The picture of a fix against one office, in the units of its view box, north up. */
+export type DiagramGeometry = {
+  readonly width: number;
+  readonly height: number;
+  readonly inside: boolean;
+  /** the office's centre and its circle */
+  readonly centre: Point;
+  readonly officeRadius: number;
+  /** the circle widened by half the fix's accuracy: what still counts as inside */
+  readonly ringRadius: number;
+  /** the fix and its accuracy circle, when it lies within the picture */
+  readonly fix: (Point & { readonly accuracyRadius: number }) | undefined;
+  /** the line to the centre, from the fix or from the arrow at the edge */
+  readonly lineFrom: Point;
+  /** the arrow at the edge that points towards a fix too far away to draw */
+  readonly arrow: { readonly tip: Point; readonly base1: Point; readonly base2: Point } | undefined;
+  /** the rounded distance, where it is written */
+  readonly label: Point & { readonly text: string };
+  readonly metresPerUnit: number;
+};
+
+export const DIAGRAM_WIDTH = 320;
+export const DIAGRAM_HEIGHT = 140;
+/** Beyond this many radii the office keeps a fixed scale and an arrow points to the fix. */
+export const FAR_RADII = 10;
+
+const PADDING = 14;
+/** room the fix's dot needs around its centre */
+const DOT_ROOM = 8;
+/** in the far picture, the widened circle's radius as a share of the half height */
+const FAR_RING_SHARE = 0.45;
+const ARROW_LENGTH = 12;
+const ARROW_HALF_WIDTH = 7;
+/** the gap between the line and the nearest edge of its label */
+const LABEL_GAP = 5;
+/** a rough width of one character of the label, and half its height above the baseline */
+const LABEL_CHAR_WIDTH = 7;
+const LABEL_HALF_HEIGHT = 5;
+const EARTH_RADIUS_M = EARTH_DIAMETER_M / 2;
+
+/** "533 m" below a kilometre, "2,4 km" above it (Indonesian decimal comma). */
+export function distanceText(metres: number): string {
+  const rounded = Math.round(metres);
+  if (rounded < 1000) return `${rounded} m`;
+  const km = metres / 1000;
+  return `${(km < 100 ? km.toFixed(1) : Math.round(km).toString()).replace('.', ',')} km`;
+}
+
+/** Degrees of longitude from `from` to `to`, the short way round. */
+function deltaLongitude(from: number, to: number): number {
+  const d = ((((to - from) % 360) + 540) % 360) - 180;
+  return d === -180 ? 180 : d;
+}
+
+/** The initial great-circle bearing from the office to the fix, radians clockwise from north. */
+function bearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = lat1 * DEG_TO_RAD;
+  const phi2 = lat2 * DEG_TO_RAD;
+  const dLambda = deltaLongitude(lon1, lon2) * DEG_TO_RAD;
+  return Math.atan2(
+    Math.sin(dLambda) * Math.cos(phi2),
+    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
+  );
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return low > high ? (low + high) / 2 : Math.min(high, Math.max(low, value));
+}
+
+/**
+ * Where the label's baseline centre goes: beside the middle of the stretch from `from` to `to`,
+ * clear of the line, and always wholly inside the picture.
+ */
+function labelAt(from: Point, to: Point, text: string, width: number, height: number): Point {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const length = Math.hypot(dx, dy);
+  // to one side of the line, or above the centre when there is no line
+  const nx = length > 0 ? -dy / length : 0;
+  const ny = length > 0 ? dx / length : -1;
+  const half = (text.length * LABEL_CHAR_WIDTH) / 2;
+  // far enough along the normal that the label's box stays clear of the line
+  const away = LABEL_GAP + Math.abs(nx) * half + Math.abs(ny) * LABEL_HALF_HEIGHT;
+  const x = (from.x + to.x) / 2 + nx * away;
+  // the box's middle is half a height above the baseline
+  const y = (from.y + to.y) / 2 + ny * away + LABEL_HALF_HEIGHT;
+  return {
+    x: clamp(x, PADDING + half, width - PADDING - half),
+    y: clamp(y, PADDING + 2 * LABEL_HALF_HEIGHT, height - PADDING),
+  };
+}
+
+/** The point of a circle around `centre` on the way to `towards`; the centre itself when on it. */
+function edgeTowards(centre: Point, towards: Point, radius: number): Point {
+  const dx = towards.x - centre.x;
+  const dy = towards.y - centre.y;
+  const length = Math.hypot(dx, dy);
+  if (length <= radius) return centre;
+  return { x: centre.x + (dx / length) * radius, y: centre.y + (dy / length) * radius };
+}
+
+/**
+ * The geometry of the geofence picture: the office circle, the widening by half the accuracy,
+ * the fix with its accuracy circle and the line between fix and centre, north up. Office and fix
+ * both fit; a fix more than ten radii away would shrink the office to a dot, so the office then
+ * keeps a fixed scale in the middle and an arrow at the edge points the way to the fix. None when
+ * a number cannot be drawn.
+ */
+export function geofenceDiagram(
+  office: OfficeLocation,
+  fix: GpsFix,
+  inside: boolean,
+  width = DIAGRAM_WIDTH,
+  height = DIAGRAM_HEIGHT,
+): DiagramGeometry | undefined {
+  const radius = office.radius > 0 ? office.radius : DEFAULT_RADIUS_M;
+  const accuracy = Math.max(0, fix.accuracy);
+  const ring = radius + accuracy / 2;
+  const distance = haversineMeters(fix.latitude, fix.longitude, office.latitude, office.longitude);
+  if (![radius, accuracy, distance].every(Number.isFinite)) return undefined;
+  const text = distanceText(distance);
+
+  if (distance > FAR_RADII * radius) {
+    const centre = { x: width / 2, y: height / 2 };
+    const scale = ((height / 2) * FAR_RING_SHARE) / ring;
+    const theta = bearing(office.latitude, office.longitude, fix.latitude, fix.longitude);
+    const ux = Math.sin(theta);
+    const uy = -Math.cos(theta);
+    // the ray from the centre meets the padded edge of the picture
+    const halfW = width / 2 - PADDING;
+    const halfH = height / 2 - PADDING;
+    const reach = Math.min(
+      ux === 0 ? Infinity : halfW / Math.abs(ux),
+      uy === 0 ? Infinity : halfH / Math.abs(uy),
+    );
+    const tip = { x: centre.x + ux * reach, y: centre.y + uy * reach };
+    const back = { x: tip.x - ux * ARROW_LENGTH, y: tip.y - uy * ARROW_LENGTH };
+    const arrow = {
+      tip,
+      base1: { x: back.x - uy * ARROW_HALF_WIDTH, y: back.y + ux * ARROW_HALF_WIDTH },
+      base2: { x: back.x + uy * ARROW_HALF_WIDTH, y: back.y - ux * ARROW_HALF_WIDTH },
+    };
+    return {
+      width,
+      height,
+      inside,
+      centre,
+      officeRadius: radius * scale,
+      ringRadius: ring * scale,
+      fix: undefined,
+      lineFrom: back,
+      arrow,
+      label: {
+        ...labelAt(back, edgeTowards(centre, back, ring * scale), text, width, height),
+        text,
+      },
+      metresPerUnit: 1 / scale,
+    };
+  }
+
+  // metres east and north of the office, on the plane that touches the earth there
+  const east =
+    deltaLongitude(office.longitude, fix.longitude) *
+    DEG_TO_RAD *
+    EARTH_RADIUS_M *
+    Math.cos(office.latitude * DEG_TO_RAD);
+  const north = (fix.latitude - office.latitude) * DEG_TO_RAD * EARTH_RADIUS_M;
+  const minX = Math.min(-ring, east);
+  const maxX = Math.max(ring, east);
+  const minY = Math.min(-ring, north);
+  const maxY = Math.max(ring, north);
+  // the dot's room is kept in picture units, beyond the metres that must fit
+  const scale = Math.min(
+    (width - 2 * (PADDING + DOT_ROOM)) / (maxX - minX),
+    (height - 2 * (PADDING + DOT_ROOM)) / (maxY - minY),
+  );
+  const midX = (minX + maxX) / 2;
+  const midY = (minY + maxY) / 2;
+  const toPicture = (x: number, y: number): Point => ({
+    x: width / 2 + (x - midX) * scale,
+    y: height / 2 - (y - midY) * scale,
+  });
+  const centre = toPicture(0, 0);
+  const at = toPicture(east, north);
+  return {
+    width,
+    height,
+    inside,
+    centre,
+    officeRadius: radius * scale,
+    ringRadius: ring * scale,
+    fix: { ...at, accuracyRadius: accuracy * scale },
+    lineFrom: at,
+    arrow: undefined,
+    // beside the stretch outside the ring, where nothing else is drawn
+    label: { ...labelAt(at, edgeTowards(centre, at, ring * scale), text, width, height), text },
+    metresPerUnit: 1 / scale,
+  };
+}
