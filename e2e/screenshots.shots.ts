@@ -32,6 +32,9 @@ const YESTERDAY = [
   { jenis: 'PULANG', at: new Date('2025-03-03T07:20:00Z') },
 ] as const;
 const OFFICE = WEEKDAY_OFFICE;
+const METRES_PER_DEGREE = 6_371_000 * (Math.PI / 180);
+// 16:00:30 WITA on the Tuesday
+const AFTER_SHIFT = new Date('2025-03-04T08:00:30Z');
 
 // far from WITA, as in the browser tests: the pictures must show WITA whatever the zone
 test.use(phoneSettings(AT_WEEKDAY_OFFICE));
@@ -77,25 +80,45 @@ test('the README screenshots', async ({ page, context, request }) => {
 
   await logIn(page, NIP);
   await expect(text(page, `Dalam radius: ${OFFICE.nama}`)).toBeVisible();
+
+  // 400 m due north of the office first, for the picture of a fix outside
+  await context.setGeolocation({
+    ...AT_WEEKDAY_OFFICE,
+    latitude: OFFICE.latitude + 400 / METRES_PER_DEGREE,
+  });
+  await button(page, 'Perbarui GPS').click();
+  await expect(text(page, `Di luar radius (400 m dari ${OFFICE.nama})`)).toBeVisible();
+  await shoot(page, 'presensi-luar-radius');
+  await context.setGeolocation(AT_WEEKDAY_OFFICE);
+  await button(page, 'Perbarui GPS').click();
+  await expect(text(page, `Dalam radius: ${OFFICE.nama}`)).toBeVisible();
+
   await press(page, 'Presensi Masuk', 'Presensi MASUK berhasil dicatat (08:05 WITA).');
   await shoot(page, 'presensi-online');
+
+  // half a minute past the shift's end, still without a check-out
+  await setServerClock(request, AFTER_SHIFT);
+  await page.clock.setSystemTime(AFTER_SHIFT);
+  await expect(text(page, 'Anda belum presensi pulang. Shift berakhir pukul 16:00.')).toBeVisible();
+  await shoot(page, 'presensi-lupa-pulang');
 
   await context.setOffline(true);
   await expect(offlineMark(page)).toBeVisible();
   await press(
     page,
     'Presensi Pulang',
-    'Presensi PULANG (08:05 WITA) disimpan offline dan akan disinkronkan otomatis saat online.',
+    'Presensi PULANG (16:00 WITA) disimpan offline dan akan disinkronkan otomatis saat online.',
   );
   await expect(text(page, '1 presensi tersimpan offline menunggu sinkronisasi.')).toBeVisible();
   await shoot(page, 'presensi-offline');
 
   await tab(page, 'Riwayat, 1 presensi menunggu dikirim').click();
   await expect(text(page, 'Menunggu Sync')).toBeVisible();
-  // late 11 + 35 minutes, early 40 minutes + 7 h 55 min, on two days each
+  // late 11 + 35 minutes on two days, early 40 minutes on one
   await expect(text(page, '46m')).toBeVisible();
-  await expect(text(page, '8j 35m')).toBeVisible();
-  await expect(text(page, '2x')).toHaveCount(2);
+  await expect(text(page, '2x')).toBeVisible();
+  await expect(text(page, '40m')).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(31);
   await shoot(page, 'riwayat');
 
   await tab(page, 'Profil').click();

@@ -37,7 +37,7 @@ const LOOKS: Readonly<Record<DayState, Look>> = {
   },
   noRecord: { fill: '#E5E7EB', text: '#1F2937', border: '#6B7280' },
   weekend: { fill: '#F3F4F6', text: GREY_TEXT, border: '#F3F4F6' },
-  toCome: { fill: '#FFFFFF', text: GREY_TEXT, border: '#9CA3AF', dashed: true },
+  toCome: { fill: '#FFFFFF', text: GREY_TEXT, border: '#6B7280', dashed: true },
 };
 
 const LEGEND = Object.keys(DAY_STATE_NAMES) as DayState[];

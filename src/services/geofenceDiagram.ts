@@ -38,8 +38,8 @@ const DOT_ROOM = 8;
 const FAR_RING_SHARE = 0.45;
 const ARROW_LENGTH = 12;
 const ARROW_HALF_WIDTH = 7;
-/** the gap between the line and the nearest edge of its label */
-const LABEL_GAP = 5;
+/** the gap between the line and the nearest edge of its label: clear of the fix's dot too */
+const LABEL_GAP = 8;
 /** a rough width of one character of the label, and half its height above the baseline */
 const LABEL_CHAR_WIDTH = 7;
 const LABEL_HALF_HEIGHT = 5;
