@@ -61,7 +61,7 @@ describe('the geofence picture', () => {
     ['east', 0, 900],
     ['west', 0, -900],
     ['north-east', 500, 500],
-    ['on the edge of ten radii', 0, 1000],
+    ['just within ten radii', 0, 999],
   ])('puts a fix to the %s where it is, north up, and fits both', (_name, north, east) => {
     const g = drawn(fixAt(north, east));
     expect(g.arrow).toBeUndefined();
@@ -148,6 +148,13 @@ describe('the geofence picture', () => {
     expect(g.fix).toBeUndefined();
     expect(g.arrow!.tip.x).toBe(DIAGRAM_WIDTH - 14);
     expect(g.label.text).toBe('2,2 km');
+  });
+
+  it('puts a fix just across the antimeridian east of the office, not a world away', () => {
+    const office = new OfficeLocation({ latitude: 0, longitude: 179.9995, radius: 100 });
+    const g = drawn({ latitude: 0, longitude: -179.9995, accuracy: 10 }, office);
+    expect(g.arrow).toBeUndefined();
+    expect((g.fix!.x - g.centre.x) * g.metresPerUnit).toBeCloseTo(111.2, 0);
   });
 
   it('draws an office without a radius at 250 m', () => {
