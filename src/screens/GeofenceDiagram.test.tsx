@@ -1,16 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { OfficeLocation } from '../models/models';
-import { fakeLocation, renderPresensi, storeWith, USER } from './presensiFixture.testing';
-
-const KANTOR = new OfficeLocation({
-  id: '1',
-  namaLokasi: 'Kantor',
-  latitude: -0.502106,
-  longitude: 117.153709,
-  radius: 150,
-  hari: '',
-});
+import { fakeLocation, KANTOR, renderPresensi, storeWith, USER } from './presensiFixture.testing';
 
 describe('the geofence picture', () => {
   it('is drawn for a fix against a cached office, and hidden from screen readers', async () => {

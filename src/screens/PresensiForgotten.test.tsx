@@ -4,6 +4,7 @@ import { AttendanceLog, OfficeLocation, ShiftConfig } from '../models/models';
 import type { OfflineStore } from '../services/offlineStore';
 import {
   fakeNotifications,
+  KANTOR,
   press,
   renderPresensi,
   snackBar,
@@ -13,19 +14,7 @@ import {
 
 // Tuesday 4 March 2025 in WITA; the default shift is 07:15 to 14:30
 const at = (witaTime: string) => new Date(`2025-03-04T${witaTime}+08:00`);
-const KANTOR = kantor();
 const NOTICE = 'Anda belum presensi pulang. Shift berakhir pukul 14:30.';
-
-function kantor(): OfficeLocation {
-  return new OfficeLocation({
-    id: '1',
-    namaLokasi: 'Kantor',
-    latitude: -0.502106,
-    longitude: 117.153709,
-    radius: 150,
-    hari: 'senin-jumat',
-  });
-}
 
 function log(jenis: string, jam: string): AttendanceLog {
   return new AttendanceLog({ id: jenis, tanggal: '2025-03-04', jam, jenis, lokasi: 'Kantor' });

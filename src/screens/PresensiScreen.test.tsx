@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AttendanceLog, OfficeLocation, UserProfile } from '../models/models';
+import { AttendanceLog, UserProfile } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
 import { GPS_OFF, GPS_UNREADABLE, LOCATION_PERMISSION_DENIED } from '../services/locationFix';
 import { MOCKED_LOCATION, ROOTED_DEVICE } from '../services/securityGuard';
 import {
   fakeGuard,
   fakeLocation,
+  KANTOR,
   type LocationScript,
   mainButton,
   NIP,
@@ -22,14 +23,6 @@ import {
 
 // Tuesday 4 March 2025, 08:05 WITA
 const TUESDAY_MORNING = new Date('2025-03-04T00:05:00.000Z');
-const KANTOR = new OfficeLocation({
-  id: '1',
-  namaLokasi: 'Kantor',
-  latitude: -0.502106,
-  longitude: 117.153709,
-  radius: 150,
-  hari: 'senin-jumat',
-});
 const QUEUED_MASUK =
   'Presensi MASUK (08:05 WITA) disimpan offline dan akan disinkronkan otomatis saat online.';
 

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import {
   type AttendanceLog,
-  type OfficeLocation,
+  OfficeLocation,
   type PendingAbsen,
   UserProfile,
 } from '../models/models';
@@ -24,6 +24,16 @@ export const NIP = '199001012015031001';
 export const USER = new UserProfile({ nip: NIP, nama: 'Andi Pratama' });
 /** Inside the Samarinda demo office, 12 m accuracy. */
 export const SAMARINDA_FIX: GpsFix = { latitude: -0.502106, longitude: 117.153709, accuracy: 12 };
+
+/** A weekday office around the Samarinda fix, 150 m across. */
+export const KANTOR = new OfficeLocation({
+  id: '1',
+  namaLokasi: 'Kantor',
+  latitude: SAMARINDA_FIX.latitude,
+  longitude: SAMARINDA_FIX.longitude,
+  radius: 150,
+  hari: 'senin-jumat',
+});
 
 /** Answers of a location service, each replaceable by a test. */
 export type LocationScript = {
