@@ -106,65 +106,57 @@ function edgeTowards(centre: Point, towards: Point, radius: number): Point {
   return { x: centre.x + (dx / length) * radius, y: centre.y + (dy / length) * radius };
 }
 
-/**
- * The geometry of the geofence picture: the office circle, the widening by half the accuracy,
- * the fix with its accuracy circle and the line between fix and centre, north up. Office and fix
- * both fit; a fix more than ten radii away would shrink the office to a dot, so the office then
- * keeps a fixed scale in the middle and an arrow at the edge points the way to the fix. None when
- * a number cannot be drawn.
- */
-export function geofenceDiagram(
+type Arrow = NonNullable<DiagramGeometry['arrow']>;
+
+/** Where the office and the fix go, and at what scale (picture units per metre). */
+type Placement = {
+  centre: Point;
+  scale: number;
+  fix: Point | undefined;
+  lineFrom: Point;
+  arrow: Arrow | undefined;
+};
+
+/** The office in the middle at a fixed scale, and an arrow at the edge on the way to the fix. */
+function farPlacement(
   office: OfficeLocation,
   fix: GpsFix,
-  inside: boolean,
-  width = DIAGRAM_WIDTH,
-  height = DIAGRAM_HEIGHT,
-): DiagramGeometry | undefined {
-  const radius = office.radius > 0 ? office.radius : DEFAULT_RADIUS_M;
-  const accuracy = Math.max(0, fix.accuracy);
-  const ring = radius + accuracy / 2;
-  const distance = haversineMeters(fix.latitude, fix.longitude, office.latitude, office.longitude);
-  if (![radius, accuracy, distance].every(Number.isFinite)) return undefined;
-  const text = distanceText(distance);
-
-  if (distance > FAR_RADII * radius) {
-    const centre = { x: width / 2, y: height / 2 };
-    const scale = ((height / 2) * FAR_RING_SHARE) / ring;
-    const theta = bearing(office.latitude, office.longitude, fix.latitude, fix.longitude);
-    const ux = Math.sin(theta);
-    const uy = -Math.cos(theta);
-    // the ray from the centre meets the padded edge of the picture
-    const halfW = width / 2 - PADDING;
-    const halfH = height / 2 - PADDING;
-    const reach = Math.min(
-      ux === 0 ? Infinity : halfW / Math.abs(ux),
-      uy === 0 ? Infinity : halfH / Math.abs(uy),
-    );
-    const tip = { x: centre.x + ux * reach, y: centre.y + uy * reach };
-    const back = { x: tip.x - ux * ARROW_LENGTH, y: tip.y - uy * ARROW_LENGTH };
-    const arrow = {
+  ring: number,
+  width: number,
+  height: number,
+): Placement {
+  const centre = { x: width / 2, y: height / 2 };
+  const theta = bearing(office.latitude, office.longitude, fix.latitude, fix.longitude);
+  const ux = Math.sin(theta);
+  const uy = -Math.cos(theta);
+  // the ray from the centre meets the padded edge of the picture
+  const reach = Math.min(
+    ux === 0 ? Infinity : (width / 2 - PADDING) / Math.abs(ux),
+    uy === 0 ? Infinity : (height / 2 - PADDING) / Math.abs(uy),
+  );
+  const tip = { x: centre.x + ux * reach, y: centre.y + uy * reach };
+  const back = { x: tip.x - ux * ARROW_LENGTH, y: tip.y - uy * ARROW_LENGTH };
+  return {
+    centre,
+    scale: ((height / 2) * FAR_RING_SHARE) / ring,
+    fix: undefined,
+    lineFrom: back,
+    arrow: {
       tip,
       base1: { x: back.x - uy * ARROW_HALF_WIDTH, y: back.y + ux * ARROW_HALF_WIDTH },
       base2: { x: back.x + uy * ARROW_HALF_WIDTH, y: back.y - ux * ARROW_HALF_WIDTH },
-    };
-    return {
-      width,
-      height,
-      inside,
-      centre,
-      officeRadius: radius * scale,
-      ringRadius: ring * scale,
-      fix: undefined,
-      lineFrom: back,
-      arrow,
-      label: {
-        ...labelAt(back, edgeTowards(centre, back, ring * scale), text, width, height),
-        text,
-      },
-      metresPerUnit: 1 / scale,
-    };
-  }
+    },
+  };
+}
 
+/** The widened ring and the fix both in the picture, as large as it allows. */
+function nearPlacement(
+  office: OfficeLocation,
+  fix: GpsFix,
+  ring: number,
+  width: number,
+  height: number,
+): Placement {
   // metres east and north of the office, on the plane that touches the earth there
   const east =
     deltaLongitude(office.longitude, fix.longitude) *
@@ -187,20 +179,47 @@ export function geofenceDiagram(
     x: width / 2 + (x - midX) * scale,
     y: height / 2 - (y - midY) * scale,
   });
-  const centre = toPicture(0, 0);
   const at = toPicture(east, north);
+  return { centre: toPicture(0, 0), scale, fix: at, lineFrom: at, arrow: undefined };
+}
+
+/**
+ * The geometry of the geofence picture: the office circle, the widening by half the accuracy,
+ * the fix with its accuracy circle and the line between fix and centre, north up. Office and fix
+ * both fit; a fix more than ten radii away would shrink the office to a dot, so the office then
+ * keeps a fixed scale in the middle and an arrow at the edge points the way to the fix. None when
+ * a number cannot be drawn.
+ */
+export function geofenceDiagram(
+  office: OfficeLocation,
+  fix: GpsFix,
+  inside: boolean,
+  width = DIAGRAM_WIDTH,
+  height = DIAGRAM_HEIGHT,
+): DiagramGeometry | undefined {
+  const radius = office.radius > 0 ? office.radius : DEFAULT_RADIUS_M;
+  const accuracy = Math.max(0, fix.accuracy);
+  const ring = radius + accuracy / 2;
+  const distance = haversineMeters(fix.latitude, fix.longitude, office.latitude, office.longitude);
+  if (![radius, accuracy, distance].every(Number.isFinite)) return undefined;
+  const text = distanceText(distance);
+
+  const place = distance > FAR_RADII * radius ? farPlacement : nearPlacement;
+  const { centre, scale, fix: at, lineFrom, arrow } = place(office, fix, ring, width, height);
+  const ringRadius = ring * scale;
+  // beside the stretch of the line outside the ring, where nothing else is drawn
+  const labelEnd = edgeTowards(centre, lineFrom, ringRadius);
   return {
     width,
     height,
     inside,
     centre,
     officeRadius: radius * scale,
-    ringRadius: ring * scale,
-    fix: { ...at, accuracyRadius: accuracy * scale },
-    lineFrom: at,
-    arrow: undefined,
-    // beside the stretch outside the ring, where nothing else is drawn
-    label: { ...labelAt(at, edgeTowards(centre, at, ring * scale), text, width, height), text },
+    ringRadius,
+    fix: at === undefined ? undefined : { ...at, accuracyRadius: accuracy * scale },
+    lineFrom,
+    arrow,
+    label: { ...labelAt(lineFrom, labelEnd, text, width, height), text },
     metresPerUnit: 1 / scale,
   };
 }
