@@ -1,30 +1,23 @@
 import type { ShiftConfig } from '../models/models';
 import type { LocalNotifications } from '../platform/notificationsShared';
-import { toWita } from './geofence';
-import { isPastShiftEnd, shiftMinutes } from './monthStats';
+import { isPastShiftEnd, minutesText, msSinceWitaMidnight, shiftMinutes } from './monthStats';
 
 /** The one reminder: a later check-in replaces it. */
 export const CHECKOUT_REMINDER_ID = 'presensi-pulang';
 export const REMINDER_TITLE = 'Absensi KELVARA';
 
 const MS_PER_MINUTE = 60_000;
-const MS_PER_DAY = 24 * 60 * MS_PER_MINUTE;
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : `${n}`;
-}
 
 /** "Anda belum presensi pulang. Shift berakhir pukul 16:00." for the shift's end. */
 export function forgottenCheckOutText(shift: ShiftConfig): string {
   const { end } = shiftMinutes(shift);
-  return `Anda belum presensi pulang. Shift berakhir pukul ${two(Math.floor(end / 60))}:${two(end % 60)}.`;
+  return `Anda belum presensi pulang. Shift berakhir pukul ${minutesText(end)}.`;
 }
 
 /** The instant the shift ends on the WITA day of `now`. */
 export function shiftEndOn(shift: ShiftConfig, now: Date): Date {
-  const wita = toWita(now).getTime();
-  const sinceMidnight = ((wita % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY;
-  return new Date(now.getTime() - sinceMidnight + shiftMinutes(shift).end * MS_PER_MINUTE);
+  const midnight = now.getTime() - msSinceWitaMidnight(now);
+  return new Date(midnight + shiftMinutes(shift).end * MS_PER_MINUTE);
 }
 
 /**

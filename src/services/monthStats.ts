@@ -139,10 +139,19 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : `${n}`;
 }
 
+/** "HH:mm" of minutes after midnight: `toMinutes` the other way round. */
+export function minutesText(minutes: number): string {
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+/** Milliseconds since midnight of the WITA day of `now`. */
+export function msSinceWitaMidnight(now: Date): number {
+  return ((toWita(now).getTime() % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY;
+}
+
 /** Whether the WITA time of `now` is strictly past `end` minutes after midnight of its day. */
 export function isPastShiftEnd(end: number, now: Date): boolean {
-  const sinceMidnight = ((toWita(now).getTime() % MS_PER_DAY) + MS_PER_DAY) % MS_PER_DAY;
-  return sinceMidnight > end * MS_PER_MINUTE;
+  return msSinceWitaMidnight(now) > end * MS_PER_MINUTE;
 }
 
 function dayState(
