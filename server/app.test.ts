@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { openDatabase } from './database';
-import { loadSeed } from './seed';
+import { loadSeed, seededEmployees } from './seed';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
 
@@ -58,7 +58,7 @@ describe('what the database keeps', () => {
         .raw()
         .get();
       again.close();
-      expect(counts).toEqual([loadSeed().employees.length, loadSeed().locations.length - 1]);
+      expect(counts).toEqual([seededEmployees(loadSeed()).length, loadSeed().locations.length - 1]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

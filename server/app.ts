@@ -1,18 +1,28 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+} from 'fastify';
 
-import { SERVER_ERROR_MESSAGE } from './apiError';
+import { ApiError } from './apiError';
+import { answerClientError } from './clientErrors';
 import type { Db } from './database';
-import type { ScriptedFaults } from './faults';
+import { envelopeMessage } from './envelopeMessages';
+import { registerRateLimit } from './loginLimits';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerStitchRoutes } from './routes/stitchRoutes';
+import { requireSession } from './sessions';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { registerWebBuild } from './webBuild';
 
 export type AppOptions = {
   /** the app owns it from here on and closes it with the server */
   db: Db;
   now?: () => Date;
-  /** only test starts pass this */
-  faults?: ScriptedFaults;
+  settings?: Partial<ServerSettings>;
+  /** registered before the routes, so that their hooks see every route (the test faults) */
+  plugins?: FastifyPluginAsync[];
   /** the folder of the web build; served when it holds an index.html */
   webRoot?: string;
   logger?: boolean;
@@ -20,23 +30,28 @@ export type AppOptions = {
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
-const FRAMEWORK_MESSAGES: Record<number, string> = {
-  400: 'Permintaan tidak valid.',
-  404: 'Alamat tidak ditemukan.',
-  413: 'Data permintaan terlalu besar (maksimal 16 KiB).',
-  415: 'Jenis konten harus application/json.',
-};
+/** Fastify's form of the setting: a hop count becomes the test that proxy-addr makes of one. */
+function trustProxyOption(value: ServerSettings['trustProxy']) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
 
-function errorMessage(status: number): string {
-  if (status >= 500) return SERVER_ERROR_MESSAGE;
-  return FRAMEWORK_MESSAGES[status] ?? 'Permintaan tidak dapat diproses.';
+function sendEnvelope(reply: FastifyReply, status: number, message = envelopeMessage(status)) {
+  return reply.code(status).send({ ok: false, message });
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, now = () => new Date(), faults } = options;
+  const { db, now = () => new Date() } = options;
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for late requests this often; by default only every 30 s
+    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) },
+    clientErrorHandler: answerClientError,
+    // a URL that cannot be decoded, such as "/%zz"
+    frameworkErrors: (error, _request, reply) => sendEnvelope(reply, error.statusCode ?? 400),
     // closing must not wait for kept-alive or half-dead connections
     forceCloseConnections: true,
   });
@@ -52,15 +67,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('date', now().toUTCString());
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      const { status, body } = error.toAnswer();
+      return reply.code(status).send(body);
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ ok: false, message: errorMessage(status) });
+    return sendEnvelope(reply, status);
   });
 
-  registerAuthRoutes(app, { db, now, faults });
-  registerStitchRoutes(app, { db, now, faults });
+  await registerRateLimit(app);
+  for (const plugin of options.plugins ?? []) await app.register(plugin);
+
+  const checkSession = (request: { headers: { authorization?: string } }) =>
+    requireSession(db, request.headers.authorization, now(), settings.sessionMs);
+  const deps = { db, now, settings, checkSession };
+  registerAuthRoutes(app, deps);
+  registerStitchRoutes(app, deps);
   await registerWebBuild(app, options.webRoot);
 
   app.addHook('onClose', async () => {

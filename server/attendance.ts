@@ -53,7 +53,7 @@ function isUniqueViolation(error: unknown): error is Error & { code: string } {
 }
 
 const statements = perDatabase((db) => {
-  const known = db.prepare('SELECT 1 FROM attendance WHERE request_id = ?');
+  const known = db.prepare('SELECT 1 FROM attendance WHERE nip = ? AND request_id = ?');
   const kinds = db.prepare('SELECT day_kind FROM attendance WHERE nip = ? AND tanggal = ?');
   const insert = db.prepare(
     `INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
@@ -61,7 +61,7 @@ const statements = perDatabase((db) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const record = db.transaction((entry: NewAttendance): RecordOutcome => {
-    if (known.get(entry.requestId)) return 'duplicateRequest';
+    if (known.get(entry.nip, entry.requestId)) return 'duplicateRequest';
     const today = kinds.all(entry.nip, entry.tanggal) as { day_kind: string }[];
     const refusal = dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
     if (refusal) return refusal;
@@ -89,6 +89,7 @@ const statements = perDatabase((db) => {
     return 'stored';
   });
   return {
+    known,
     record,
     logs: db.prepare(
       `SELECT * FROM attendance WHERE nip = ? AND tanggal >= ?
@@ -97,6 +98,11 @@ const statements = perDatabase((db) => {
     all: db.prepare('SELECT * FROM attendance ORDER BY id'),
   };
 });
+
+/** Whether the user already holds a record with this request id. */
+export function isKnownRequest(db: Db, nip: string, requestId: string): boolean {
+  return statements(db).known.get(nip, requestId) !== undefined;
+}
 
 /**
  * Stores one submission unless its request id is already held (checked first, so that a

@@ -116,9 +116,9 @@ describe('user data', () => {
       Tanggal: '2025-03-04',
       Jam: '07:45',
       'Jenis Absen': 'TERLAMBAT',
-      Lokasi: 'Kantor Dinas Kelvara Samarinda',
+      Lokasi: 'UPT Kelvara Balikpapan',
       Ket: 'catatan',
-      koordinat: '-0.502100,117.153700',
+      koordinat: '-1.265300,116.831100',
     });
   });
 
@@ -163,9 +163,9 @@ describe('absen', () => {
         jenis: 'MASUK',
         tanggal: '2025-03-04',
         jam: '08:00',
-        lokasi: 'Kantor Dinas Kelvara Samarinda',
+        lokasi: 'UPT Kelvara Balikpapan',
         ket: '',
-        koordinat: '-0.502100,117.153700',
+        koordinat: '-1.265300,116.831100',
         akurasi: 12.5,
         offlineAt: null,
       },

@@ -1,9 +1,6 @@
-export type RouteKey =
-  | 'POST /api/auth/login'
-  | 'POST /api/auth/logout'
-  | 'GET /api/stitch/bootstrap'
-  | 'GET /api/stitch/user-data'
-  | 'POST /api/stitch/absen';
+import type { RouteKey } from './routeKeys';
+
+export type { RouteKey } from './routeKeys';
 
 export type Fault =
   /** wait, then handle the request normally */

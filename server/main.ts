@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { openDatabase } from './database';
-import { demoAccounts, loadSeed } from './seed';
+import { demoAccounts, loadSeed, type Seed, SEED_FILE } from './seed';
+import { readSettings } from './settings';
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 const DATA_DIR = join(PROJECT_ROOT, '.data');
@@ -17,25 +18,33 @@ function port(text: string | undefined): number {
   return value;
 }
 
+function printDemoAccounts(seed: Seed): void {
+  if (!seed.demo?.enabled) return;
+  const demo = demoAccounts(seed);
+  console.log(
+    `  Akun demo aktif. NIP tanpa kata sandi: ${demo.nipWithoutPassword}, ${demo.otherNipWithoutPassword}`,
+  );
+  console.log(`  NIP dengan kata sandi: ${demo.nipWithPassword} (kata sandi: ${demo.password})`);
+}
+
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const listenPort = port(process.env.PORT);
-  const seed = loadSeed();
+  const settings = readSettings(process.env);
+  const seedFile = process.env.SEED_FILE || SEED_FILE;
+  const seed = loadSeed(seedFile);
   mkdirSync(DATA_DIR, { recursive: true });
   const dbFile = join(DATA_DIR, 'absensi.sqlite');
   const app = await buildApp({
     db: openDatabase(dbFile, seed),
+    settings,
     webRoot: join(PROJECT_ROOT, 'dist'),
     logger: true,
   });
   const address = await app.listen({ host, port: listenPort });
 
-  const demo = demoAccounts(seed);
-  console.log(`Server presensi berjalan di ${address} (database ${dbFile})`);
-  console.log(
-    `  NIP tanpa kata sandi: ${demo.nipWithoutPassword}, ${demo.otherNipWithoutPassword}`,
-  );
-  console.log(`  NIP dengan kata sandi: ${demo.nipWithPassword} (kata sandi: ${demo.password})`);
+  console.log(`Server presensi berjalan di ${address} (database ${dbFile}, seed ${seedFile})`);
+  printDemoAccounts(seed);
 
   const stop = () => {
     app.close().then(

@@ -31,17 +31,33 @@ export function parseJsonObject(raw: string): JsonObject {
   return value as JsonObject;
 }
 
-function text(body: JsonObject, key: string, what: string, { required = false } = {}): string {
+/** The longest texts a request may carry, in characters. */
+export const MAX_LENGTHS = { nip: 32, request_id: 128, lokasi: 200, ket: 500 } as const;
+
+type TextOptions = { required?: boolean; max?: number };
+
+// characters as people count them: a letter outside the BMP is one, not two UTF-16 units
+const characters = (value: string) => [...value].length;
+
+function text(body: JsonObject, key: string, what: string, options: TextOptions = {}): string {
+  const { required = false, max } = options;
   const value = body[key];
   if (value === undefined || value === null) throw invalid(`${what}: "${key}" wajib diisi.`);
   if (typeof value !== 'string') throw invalid(`${what}: "${key}" harus berupa teks.`);
   if (required && value.trim() === '') throw invalid(`${what}: "${key}" tidak boleh kosong.`);
+  if (max !== undefined && characters(value) > max) {
+    throw invalid(`${what}: "${key}" paling banyak ${max} karakter.`);
+  }
   return value;
 }
 
 export function readLoginBody(raw: string): LoginBody {
   const body = parseJsonObject(raw);
   const nip = text(body, 'nip', 'Data login', { required: true });
+  // blanks around the NIP are the app's to trim, not part of it
+  if (characters(nip.trim()) > MAX_LENGTHS.nip) {
+    throw invalid(`Data login: "nip" paling banyak ${MAX_LENGTHS.nip} karakter.`);
+  }
   const password = body.password;
   if (password === undefined || password === null || password === '') return { nip };
   if (typeof password !== 'string') throw invalid('Data login: "password" harus berupa teks.');
@@ -65,12 +81,12 @@ function isKoordinat(value: string): boolean {
 export function readAbsenBody(raw: string): AbsenBody {
   const body = parseJsonObject(raw);
   const what = 'Data presensi';
-  const nip = text(body, 'nip', what, { required: true });
+  const nip = text(body, 'nip', what, { required: true, max: MAX_LENGTHS.nip });
   const jenis = text(body, 'jenis', what);
   if (!(JENIS as readonly string[]).includes(jenis)) {
     throw invalid(`${what}: "jenis" harus MASUK, PULANG atau PULANG LUAR.`);
   }
-  const lokasi = text(body, 'lokasi', what);
+  const lokasi = text(body, 'lokasi', what, { max: MAX_LENGTHS.lokasi });
   const koordinat = text(body, 'koordinat', what);
   if (!isKoordinat(koordinat)) {
     throw invalid(`${what}: "koordinat" harus berupa lintang,bujur (contoh -0.502106,117.153709).`);
@@ -79,8 +95,8 @@ export function readAbsenBody(raw: string): AbsenBody {
   if (typeof akurasi !== 'number' || !Number.isFinite(akurasi) || akurasi < 0) {
     throw invalid(`${what}: "akurasi" harus berupa angka (meter).`);
   }
-  const ket = text(body, 'ket', what);
-  const requestId = text(body, 'request_id', what, { required: true });
+  const ket = text(body, 'ket', what, { max: MAX_LENGTHS.ket });
+  const requestId = text(body, 'request_id', what, { required: true, max: MAX_LENGTHS.request_id });
   const result: AbsenBody = {
     nip,
     jenis: jenis as Jenis,

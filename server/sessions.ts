@@ -4,24 +4,31 @@ import type { Employee } from './employees';
 import { perDatabase } from './perDatabase';
 import { bearerToken, newSessionToken, tokenHash } from './sessionTokens';
 
+export type Session = { employee: Employee; token: string };
+
+// created_at is an ISO instant in UTC, so texts compare as the instants do
 const statements = perDatabase((db) => ({
   insert: db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at) VALUES (?, ?, ?)'),
   employee: db.prepare(
     `SELECT employees.* FROM sessions JOIN employees ON employees.id = sessions.employee_id
-     WHERE sessions.token_hash = ?`,
+     WHERE sessions.token_hash = ? AND sessions.created_at > ?`,
   ),
   revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  expire: db.prepare('DELETE FROM sessions WHERE created_at <= ?'),
 }));
 
-/** Opens a session and returns its token; the database keeps only the token's hash. */
-export function createSession(db: Db, employee: Employee, now: Date): string {
+const createdBefore = (now: Date, lifetimeMs: number) =>
+  new Date(now.getTime() - lifetimeMs).toISOString();
+
+/**
+ * Opens a session and returns its token; the database keeps only the token's hash. Sessions
+ * that have run out are dropped on the way.
+ */
+export function createSession(db: Db, employee: Employee, now: Date, lifetimeMs: number): string {
   const token = newSessionToken();
+  statements(db).expire.run(createdBefore(now, lifetimeMs));
   statements(db).insert.run(tokenHash(token), employee.id, now.toISOString());
   return token;
-}
-
-export function sessionEmployee(db: Db, token: string): Employee | undefined {
-  return statements(db).employee.get(tokenHash(token)) as Employee | undefined;
 }
 
 export function revokeSession(db: Db, token: string): void {
@@ -30,13 +37,22 @@ export function revokeSession(db: Db, token: string): void {
 
 export const SESSION_INVALID_MESSAGE = 'Sesi tidak valid atau sudah berakhir. Silakan login ulang.';
 
-/** The employee and token behind an Authorization header; a missing, unknown or revoked token is a 401. */
+/**
+ * The session behind an Authorization header at `now`; a missing, unknown, revoked or
+ * run-out token is a 401. A session lives `lifetimeMs` from its login.
+ */
 export function requireSession(
   db: Db,
   authorization: string | undefined,
-): { employee: Employee; token: string } {
+  now: Date,
+  lifetimeMs: number,
+): Session {
   const token = bearerToken(authorization);
-  const employee = token === undefined ? undefined : sessionEmployee(db, token);
+  const employee =
+    token === undefined
+      ? undefined
+      : (statements(db).employee.get(tokenHash(token), createdBefore(now, lifetimeMs)) as
+          Employee | undefined);
   if (token === undefined || !employee) throw new ApiError(401, SESSION_INVALID_MESSAGE);
   return { employee, token };
 }

@@ -46,13 +46,16 @@ export async function login(
   return reply.body.session_token;
 }
 
-/** A valid submission of the demo user, in the app's key order. */
+/**
+ * A valid submission of the demo user, in the app's key order: from inside the office that is
+ * open every day, so that it holds whatever the day of the server's clock.
+ */
 export function absenBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     nip: DEMO.nipWithoutPassword,
     jenis: 'MASUK',
-    lokasi: 'Kantor Dinas Kelvara Samarinda',
-    koordinat: '-0.502100,117.153700',
+    lokasi: 'UPT Kelvara Balikpapan',
+    koordinat: '-1.265300,116.831100',
     akurasi: 12.5,
     ket: '',
     request_id: `flt_${DEMO.nipWithoutPassword}_2025-03-04_masuk_1741045920000`,

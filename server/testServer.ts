@@ -3,12 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { allAttendance, type StoredAttendance } from './attendance';
 import { openDatabase } from './database';
+import { faultPlugin } from './faultPlugin';
 import { type FaultControl, ScriptedFaults } from './faults';
 import { demoAccounts, loadSeed, type Seed } from './seed';
+import type { ServerSettings } from './settings';
 
 export type { StoredAttendance } from './attendance';
 export { type Fault, type FaultControl, type ReceivedRequest, type RouteKey } from './faults';
 export type { Seed } from './seed';
+export type { ServerSettings } from './settings';
 
 export type RunningServer = {
   /** 'http://127.0.0.1:<port>', no trailing slash */
@@ -24,14 +27,20 @@ export const DEMO = demoAccounts(loadSeed());
 
 /**
  * Starts the server in-process on 127.0.0.1, port 0, SQLite ':memory:', seeded from
- * server/seed.json (or `seed`), fault scripting enabled. `now` is the server's clock.
+ * server/seed.json (or `seed`), fault scripting enabled. `now` is the server's clock; `settings`
+ * change the defaults of a real start.
  */
 export async function startTestServer(
-  options: { seed?: Seed; now?: () => Date } = {},
+  options: { seed?: Seed; now?: () => Date; settings?: Partial<ServerSettings> } = {},
 ): Promise<RunningServer> {
   const db = openDatabase(':memory:', options.seed ?? loadSeed());
   const faults = new ScriptedFaults();
-  const app = await buildApp({ db, now: options.now, faults });
+  const app = await buildApp({
+    db,
+    now: options.now,
+    settings: options.settings,
+    plugins: [faultPlugin(faults)],
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -13,7 +13,8 @@ const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/.test(url);
  */
 export async function registerWebBuild(app: FastifyInstance, root: string | undefined) {
   const hasBuild = root !== undefined && existsSync(join(root, 'index.html'));
-  if (hasBuild) await app.register(fastifyStatic, { root, prefix: '/' });
+  // a dotfile that lands in the build (an .env, a .git) is never handed out
+  if (hasBuild) await app.register(fastifyStatic, { root, prefix: '/', dotfiles: 'deny' });
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (hasBuild && isRead && !isApiPath(request.url)) return reply.sendFile('index.html');

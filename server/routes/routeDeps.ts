@@ -1,5 +1,13 @@
-import type { Db } from '../database';
-import type { ScriptedFaults } from '../faults';
+import type { FastifyRequest } from 'fastify';
 
-/** What every route module needs: the database, the clock and, in test starts, the faults. */
-export type RouteDeps = { db: Db; now: () => Date; faults?: ScriptedFaults };
+import type { Db } from '../database';
+import type { Session } from '../sessions';
+import type { ServerSettings } from '../settings';
+
+/** What every route module needs: the database, the clock, the settings and the session check. */
+export type RouteDeps = {
+  db: Db;
+  now: () => Date;
+  settings: ServerSettings;
+  checkSession: (request: FastifyRequest) => Session;
+};

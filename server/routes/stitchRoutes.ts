@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../apiError';
-import { addApiRoute } from '../apiRoute';
-import { logsJson, recordAttendance, type RecordOutcome } from '../attendance';
+import { addSessionRoute } from '../apiRoute';
+import { isKnownRequest, logsJson, recordAttendance, type RecordOutcome } from '../attendance';
 import { currentShift, locationsJson } from '../offices';
 import { readAbsenBody } from '../requestBodies';
-import { requireSession } from '../sessions';
+import { refuseImplausible } from '../submissionChecks';
 import { witaDate, witaTime } from '../witaTime';
 import type { RouteDeps } from './routeDeps';
 
@@ -21,67 +21,56 @@ const REFUSALS: Record<Exclude<RecordOutcome, 'stored'>, [number, string]> = {
 
 const notYours = () => new ApiError(403, 'NIP tidak sesuai dengan sesi login.');
 
-export function registerStitchRoutes(app: FastifyInstance, { db, now, faults }: RouteDeps): void {
-  addApiRoute(
-    app,
-    'GET /api/stitch/bootstrap',
-    ({ request }) => {
-      requireSession(db, request.headers.authorization);
-      return {
-        status: 200,
-        body: { ok: true, locations: locationsJson(db), shift: currentShift(db) },
-      };
-    },
-    faults,
-  );
+export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { db, now, checkSession } = deps;
 
-  addApiRoute(
-    app,
-    'GET /api/stitch/user-data',
-    ({ request }) => {
-      const { employee } = requireSession(db, request.headers.authorization);
-      const { nip } = request.query as Record<string, unknown>;
-      if (typeof nip !== 'string' || nip.trim() === '') {
-        throw new ApiError(400, 'Parameter "nip" wajib diisi.');
-      }
-      if (nip !== employee.nip) throw notYours();
-      const since = witaDate(new Date(now().getTime() - LOG_DAYS * DAY_MS));
-      const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
-      return { status: 200, body: { ok: true, logs } };
-    },
-    faults,
-  );
+  addSessionRoute(app, 'GET /api/stitch/bootstrap', checkSession, () => ({
+    status: 200,
+    body: { ok: true, locations: locationsJson(db), shift: currentShift(db) },
+  }));
 
-  addApiRoute(
-    app,
-    'POST /api/stitch/absen',
-    ({ request, rawBody }) => {
-      // order matters: 401, 400, 403, then 409 before any day rule (a resend must never get 422)
-      const { employee } = requireSession(db, request.headers.authorization);
-      const body = readAbsenBody(rawBody);
-      if (body.nip !== employee.nip) throw notYours();
-      const receivedAt = now();
-      const madeAt = body.offlineAt?.instant ?? receivedAt;
-      const jam = witaTime(madeAt);
-      const outcome = recordAttendance(db, {
-        requestId: body.requestId,
-        nip: employee.nip,
-        jenis: body.jenis,
-        tanggal: witaDate(madeAt),
-        jam,
-        lokasi: body.lokasi,
-        ket: body.ket,
-        koordinat: body.koordinat,
-        akurasi: body.akurasi,
-        offlineAt: body.offlineAt?.text ?? null,
-        receivedAt: receivedAt.toISOString(),
-      });
-      if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
-      return {
-        status: 200,
-        body: { ok: true, message: `Presensi ${body.jenis} berhasil dicatat (${jam} WITA).` },
-      };
-    },
-    faults,
-  );
+  addSessionRoute(app, 'GET /api/stitch/user-data', checkSession, ({ request, session }) => {
+    const { employee } = session;
+    const { nip } = request.query as Record<string, unknown>;
+    if (typeof nip !== 'string' || nip.trim() === '') {
+      throw new ApiError(400, 'Parameter "nip" wajib diisi.');
+    }
+    if (nip !== employee.nip) throw notYours();
+    const since = witaDate(new Date(now().getTime() - LOG_DAYS * DAY_MS));
+    const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
+    return { status: 200, body: { ok: true, logs } };
+  });
+
+  addSessionRoute(app, 'POST /api/stitch/absen', checkSession, ({ rawBody, session }) => {
+    // order matters: 401, 400, 403, then 409 before any other refusal (a resend never gets 422)
+    const { employee } = session;
+    const body = readAbsenBody(rawBody);
+    if (body.nip !== employee.nip) throw notYours();
+    if (isKnownRequest(db, employee.nip, body.requestId)) {
+      throw new ApiError(...REFUSALS.duplicateRequest);
+    }
+    // a live record is made when it arrives; one from the queue when the device says it was
+    const receivedAt = now();
+    const madeAt = body.offlineAt?.instant ?? receivedAt;
+    refuseImplausible(db, body, madeAt, receivedAt);
+    const jam = witaTime(madeAt);
+    const outcome = recordAttendance(db, {
+      requestId: body.requestId,
+      nip: employee.nip,
+      jenis: body.jenis,
+      tanggal: witaDate(madeAt),
+      jam,
+      lokasi: body.lokasi,
+      ket: body.ket,
+      koordinat: body.koordinat,
+      akurasi: body.akurasi,
+      offlineAt: body.offlineAt?.text ?? null,
+      receivedAt: receivedAt.toISOString(),
+    });
+    if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
+    return {
+      status: 200,
+      body: { ok: true, message: `Presensi ${body.jenis} berhasil dicatat (${jam} WITA).` },
+    };
+  });
 }

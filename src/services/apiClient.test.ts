@@ -21,8 +21,11 @@ import {
 let server: RunningServer;
 let api: ApiClient;
 
+// the records below were made on 4 to 6 March 2025: the server's clock stands a day later
+const SERVER_NOW = new Date('2025-03-07T00:00:00.000Z');
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: () => SERVER_NOW });
   api = new ApiClient(server.url);
 });
 afterAll(() => server.close());

@@ -439,7 +439,8 @@ describe('syncing the queue', () => {
         { offline: true },
       );
     }
-    clock.set(TUESDAY_MORNING);
+    // the queue goes out an hour after its last record was made
+    clock.set(`2025-03-0${3 + days}T01:05:00.000Z`);
     return { ...setup, ids: queuedIds(setup.store) };
   }
 

@@ -8,9 +8,10 @@ import {
   ShiftConfig,
 } from '../models/models';
 import { type ApiClient } from './apiClient';
-import { evaluateGeofence, formatJamWita, formatTanggalWita, toWita } from './geofence';
+import { formatJamWita, formatTanggalWita } from './geofence';
 import { type OfflineStore } from './offlineStore';
 import { RemovalBatch } from './removalBatch';
+import { lowAccuracyMessage, MAX_ACCURACY_METERS, officeForRecord } from './submissionRules';
 
 /** The result of one submission: refused (`isError`), or accepted or queued. */
 export class SubmitOutcome {
@@ -37,15 +38,8 @@ export class SyncSummary {
 export const SYNC_SESSION_EXPIRED = 'Sesi berakhir. Silakan login ulang untuk menyinkronkan.';
 export const GPS_UNREADABLE = 'Gagal membaca koordinat GPS. Pastikan di area terbuka.';
 
-const MAX_ACCURACY_METERS = 100;
-
 function refusal(message: string): SubmitOutcome {
   return new SubmitOutcome(true, message);
-}
-
-/** Whole metres, halves rounded up. */
-function meters(value: number): number {
-  return Math.round(value);
 }
 
 /** A fix that can be stored and sent: finite numbers, a position on the globe. */
@@ -146,7 +140,7 @@ export class SyncEngine {
     // a number the queue cannot store would make the whole stored queue unreadable
     if (!isUsableFix(accuracy, latitude, longitude)) return refusal(GPS_UNREADABLE);
     if (accuracy > MAX_ACCURACY_METERS) {
-      return refusal(`Akurasi GPS rendah (${meters(accuracy)} m). Coba di area terbuka.`);
+      return refusal(lowAccuracyMessage(accuracy));
     }
     const note = ket.trim();
     if (jenis === 'PULANG LUAR' && note === '') {
@@ -159,24 +153,13 @@ export class SyncEngine {
     const jamWita = formatJamWita(instant);
 
     let lokasi: string;
-    const locations = this.store.locations;
     if (jenis === 'PULANG LUAR') {
       lokasi = 'Luar Kantor';
-    } else if (locations.length === 0) {
-      // without cached office data there is nothing to hold the position against
-      lokasi = 'Kantor Kelvara';
     } else {
-      const match = evaluateGeofence(locations, toWita(instant), accuracy, latitude, longitude);
-      if (!match.inside || match.location === undefined) {
-        const distance = Number.isFinite(match.distanceMeters)
-          ? `${meters(match.distanceMeters)} m`
-          : '-';
-        const name = match.nearest?.namaLokasi ?? 'kantor';
-        return refusal(
-          `Anda berada di luar radius lokasi presensi (jarak ke ${name}: ${distance}).`,
-        );
-      }
-      lokasi = match.location.namaLokasi;
+      const office = officeForRecord(this.store.locations, instant, accuracy, latitude, longitude);
+      if (office.refusal !== undefined) return refusal(office.refusal);
+      // without cached office data there is nothing to hold the position against
+      lokasi = office.location?.namaLokasi ?? 'Kantor Kelvara';
     }
 
     const today = this.store.mergedLogsFor(user.nip).filter((row) => row.tanggal === tanggalWita);
