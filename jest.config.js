@@ -9,6 +9,8 @@ const nodeProject = {
   roots: ['<rootDir>/src', '<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.zoned\\.test\\.ts$', ...REACT_FOLDERS],
+  // Fastify's inject() reads cookies with a package that ships ES modules only
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };
 
 module.exports = {

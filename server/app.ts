@@ -47,8 +47,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
-    // Node looks for late requests this often; by default only every 30 s
-    http: { connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs) },
+    http: {
+      // given to Node when the server is made: set later, the limit misses a body in progress
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.requestTimeoutMs,
+      // Node looks for late requests this often; by default only every 30 s
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     clientErrorHandler: answerClientError,
     // a URL that cannot be decoded, such as "/%zz"
     frameworkErrors: (error, _request, reply) => sendEnvelope(reply, error.statusCode ?? 400),

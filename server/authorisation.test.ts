@@ -87,3 +87,40 @@ describe('another user’s NIP', () => {
     );
   });
 });
+
+describe('a session', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const LOGIN_AT = Date.UTC(2025, 2, 4, 0, 0);
+  let now = LOGIN_AT;
+  let moving: RunningServer;
+  beforeEach(async () => {
+    now = LOGIN_AT;
+    moving = await startTestServer({ now: () => new Date(now) });
+  });
+  afterEach(() => moving.close());
+
+  const callAt = (at: number, route: RouteKey, token: string, body: unknown) => {
+    now = at;
+    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+    const query = path.endsWith('user-data') ? `?nip=${DEMO.nipWithoutPassword}` : '';
+    return call(moving, method, path + query, { token, body });
+  };
+
+  it.each(GUARDED)('ends 30 days after its login: %s', async (route, bodyFor) => {
+    const token = await login(moving);
+    const before = await callAt(LOGIN_AT + 30 * DAY - 1, route, token, bodyFor(token));
+    expect(before.status).toBe(200);
+    const after = await callAt(LOGIN_AT + 30 * DAY, route, token, bodyFor(token));
+    expect(after.status).toBe(401);
+    expect(after.body).toEqual({ ok: false, message: expect.stringMatching(/login ulang/) });
+  });
+
+  it('lasts as long as the setting says', async () => {
+    await moving.close();
+    moving = await startTestServer({ now: () => new Date(now), settings: { sessionMs: DAY } });
+    const token = await login(moving);
+    const route = 'GET /api/stitch/bootstrap';
+    expect((await callAt(LOGIN_AT + DAY - 1, route, token, undefined)).status).toBe(200);
+    expect((await callAt(LOGIN_AT + DAY, route, token, undefined)).status).toBe(401);
+  });
+});
