@@ -254,6 +254,9 @@ test('a field check-out sends the trimmed note; Batal sends nothing', async ({
   // each opening starts empty
   await button(page, 'Pulang dari Lapangan').click();
   await expect(note).toHaveValue('');
+  // the note stops at what the server takes
+  await note.fill('a'.repeat(600));
+  await expect(note).toHaveValue('a'.repeat(500));
   await note.fill('  Survei drainase Jl. Juanda  ');
   await keepScreen(page, testInfo, 'pulang-luar-dialog');
   await expectNoSeriousViolations(page, 'the field check-out dialog');

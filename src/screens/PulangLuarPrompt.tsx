@@ -5,6 +5,9 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { NamedDialog } from '../components/NamedDialog';
 import { appColors } from '../theme/colors';
 
+/** The longest note the server takes. */
+export const MAX_NOTE_LENGTH = 500;
+
 export type PulangLuarPromptProps = {
   visible: boolean;
   /** the note as typed ("Kirim"), or none ("Batal", a tap beside the dialog, back) */
@@ -37,6 +40,7 @@ function PromptBody({ onClose }: { onClose: (note: string | undefined) => void }
           onChangeText={setNote}
           multiline
           numberOfLines={3}
+          maxLength={MAX_NOTE_LENGTH}
           placeholder="Tuliskan lokasi / kegiatan lapangan..."
           accessibilityLabel="Lokasi / kegiatan lapangan"
           testID="pulang-luar-note"
