@@ -41,7 +41,9 @@ function seedDatabase(db: Db, seed: Seed): void {
 /** Takes the demo accounts out once they are switched off: their password is public. */
 function removeDemoAccounts(db: Db, seed: Seed): void {
   if (!seed.demo || seed.demo.enabled) return;
-  const nips = seed.demo.employees.map((employee) => employee.nip);
+  // an employee of the agency's own keeps an account, whatever its NIP
+  const own = new Set(seed.employees.map((employee) => employee.nip));
+  const nips = seed.demo.employees.map((employee) => employee.nip).filter((nip) => !own.has(nip));
   const sessions = db.prepare(
     'DELETE FROM sessions WHERE employee_id IN (SELECT id FROM employees WHERE nip = ?)',
   );
@@ -60,14 +62,20 @@ function removeDemoAccounts(db: Db, seed: Seed): void {
  */
 export function openDatabase(file: string, seed: Seed): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  prepareSchema(db);
-  db.transaction(() => {
-    // the shift is seeded with everything else, and a seed may hold no employees
-    const seeded = db.prepare('SELECT 1 FROM shift WHERE id = 1').get();
-    if (!seeded) seedDatabase(db, seed);
-  }).immediate();
-  removeDemoAccounts(db, seed);
-  return db;
+  try {
+    // a file of a newer schema is refused before anything about it changes
+    prepareSchema(db);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.transaction(() => {
+      // the shift is seeded with everything else, and a seed may hold no employees
+      const seeded = db.prepare('SELECT 1 FROM shift WHERE id = 1').get();
+      if (!seeded) seedDatabase(db, seed);
+    }).immediate();
+    removeDemoAccounts(db, seed);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

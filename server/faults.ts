@@ -65,7 +65,9 @@ export class ScriptedFaults implements FaultControl {
 
   /** Logs the request and returns the fault it gets, if any. */
   take(route: RouteKey, request: ReceivedRequest): Fault | undefined {
-    this.log.set(route, [...(this.log.get(route) ?? []), request]);
+    const log = this.log.get(route) ?? [];
+    log.push(request);
+    this.log.set(route, log);
     const queued = this.queues.get(route);
     if (queued && queued.length > 0) return queued.shift();
     return this.pickers.get(route)?.(request);

@@ -1,0 +1,259 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { type NewAttendance, recordAttendance } from './attendance';
+import { type Db, openDatabase } from './database';
+import { SCHEMA_VERSION } from './schema';
+import { loadSeed } from './seed';
+
+// What a file made by the server before request ids were per employee holds: request_id is
+// unique across the agency, every table is created "if not exists", user_version stays 0.
+const PREVIOUS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS employees (
+  id INTEGER PRIMARY KEY,
+  nip TEXT NOT NULL UNIQUE,
+  nama TEXT NOT NULL,
+  jabatan TEXT NOT NULL,
+  bidang TEXT NOT NULL,
+  role TEXT NOT NULL,
+  instansi_id TEXT NOT NULL DEFAULT 'kelvara',
+  password_hash TEXT
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS locations (
+  id INTEGER PRIMARY KEY,
+  nama TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  radius REAL NOT NULL,
+  hari TEXT NOT NULL,
+  name_key TEXT NOT NULL CHECK (name_key IN ('Nama_Lokasi', 'nama_lokasi', 'nama')),
+  numbers_as_text INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shift (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  jam_masuk TEXT NOT NULL,
+  jam_pulang TEXT NOT NULL,
+  nama_shift TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  request_id TEXT NOT NULL UNIQUE,
+  nip TEXT NOT NULL,
+  jenis TEXT NOT NULL CHECK (jenis IN ('MASUK', 'PULANG', 'PULANG LUAR')),
+  day_kind TEXT NOT NULL CHECK (day_kind IN ('masuk', 'pulang')),
+  tanggal TEXT NOT NULL,
+  jam TEXT NOT NULL,
+  lokasi TEXT NOT NULL,
+  ket TEXT NOT NULL,
+  koordinat TEXT NOT NULL,
+  akurasi REAL NOT NULL,
+  offline_at TEXT,
+  received_at TEXT NOT NULL,
+  UNIQUE (nip, tanggal, day_kind)
+);
+`;
+
+const NIP_A = '198001012006041001';
+const NIP_B = '198502022010012002';
+
+// Rows 2 and 4 are deleted afterwards: the ids left (1, 3) have a gap, and the counter (4) is
+// above the highest of them.
+const PREVIOUS_ROWS = `
+INSERT INTO employees (id, nip, nama, jabatan, bidang, role, password_hash) VALUES
+  (1, '${NIP_A}', 'Rina Wulandari', 'Analis', 'Sekretariat', 'USER', NULL),
+  (2, '${NIP_B}', 'Yusuf Hidayat', 'Kepala Seksi', 'Bina Marga', 'ADMIN', 'scrypt$16384$8$1$c2FsdA$aGFzaA');
+INSERT INTO sessions (token_hash, employee_id, created_at) VALUES
+  ('${'ab'.repeat(32)}', 1, '2025-03-03T00:00:00.000Z');
+INSERT INTO locations (id, nama, latitude, longitude, radius, hari, name_key, numbers_as_text) VALUES
+  (1, 'Kantor Lama', -0.5, 117.15, 120, 'senin-jumat', 'nama', 0);
+INSERT INTO shift (id, jam_masuk, jam_pulang, nama_shift) VALUES (1, '08:00', '16:30', 'Lama');
+INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket, koordinat,
+    akurasi, offline_at, received_at) VALUES
+  ('req-1', '${NIP_A}', 'MASUK', 'masuk', '2025-03-03', '07:55:10', 'Kantor Lama', '',
+    '-0.500100,117.150200', 8.5, NULL, '2025-03-02T23:55:10.000Z'),
+  ('req-2', '${NIP_B}', 'MASUK', 'masuk', '2025-03-03', '08:10:00', 'Kantor Lama', '',
+    '-0.500300,117.150100', 15, NULL, '2025-03-03T00:10:00.000Z'),
+  ('req-3', '${NIP_A}', 'PULANG LUAR', 'pulang', '2025-03-03', '17:02:45', 'Luar kantor',
+    'rapat di kecamatan', '-0.416000,116.983000', 31.25, '2025-03-03T09:02:45.000Z',
+    '2025-03-03T09:30:00.000Z'),
+  ('req-4', '${NIP_B}', 'MASUK', 'masuk', '2025-03-04', '07:40:00', 'Kantor Lama', '',
+    '-0.500200,117.150300', 9, NULL, '2025-03-03T23:40:00.000Z');
+DELETE FROM attendance WHERE id IN (2, 4);
+`;
+
+const TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance'];
+
+/** Every row of every table, in storage order. */
+function contents(db: Db) {
+  return Object.fromEntries(
+    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+  );
+}
+
+type IndexRow = { name: string; unique: number; origin: string; partial: number };
+
+/** Each table's columns and indexes, as SQLite reports them; automatic index names left out. */
+function shape(db: Db) {
+  return Object.fromEntries(
+    TABLES.map((table) => {
+      const indexes = (db.pragma(`index_list(${table})`) as IndexRow[]).map((index) => ({
+        name: index.origin === 'c' ? index.name : index.origin,
+        unique: index.unique === 1,
+        columns: (db.pragma(`index_info(${index.name})`) as { name: string }[]).map((c) => c.name),
+      }));
+      indexes.sort((a, b) => a.columns.join().localeCompare(b.columns.join()));
+      return [table, { columns: db.pragma(`table_info(${table})`), indexes }];
+    }),
+  );
+}
+
+const userVersion = (db: Db) => db.pragma('user_version', { simple: true });
+
+const nextCounter = (db: Db) =>
+  db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'attendance'").pluck().get();
+
+function checkIn(nip: string, requestId: string, tanggal: string): NewAttendance {
+  return {
+    requestId,
+    nip,
+    jenis: 'MASUK',
+    tanggal,
+    jam: '07:30:00',
+    lokasi: 'Kantor Lama',
+    ket: '',
+    koordinat: '-0.500000,117.150000',
+    akurasi: 10,
+    offlineAt: null,
+    receivedAt: `${tanggal}T00:00:00.000Z`,
+  };
+}
+
+let folder: string;
+let file: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'presensi-schema-'));
+  file = join(folder, 'data.sqlite');
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Runs `work` on the file as it is, without the server's schema or seed. */
+function onRawFile<T>(work: (db: Db) => T): T {
+  const db = new Database(file);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+function withOpened<T>(work: (db: Db) => T, path: string = file): T {
+  const db = openDatabase(path, loadSeed());
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a file made by the previous schema', () => {
+  let before: ReturnType<typeof contents>;
+  beforeEach(() => {
+    before = onRawFile((db) => {
+      db.exec(PREVIOUS_SCHEMA);
+      db.exec(PREVIOUS_ROWS);
+      return contents(db);
+    });
+  });
+
+  it('is brought to the current version with every row and id kept and nothing seeded', () => {
+    const after = withOpened((db) => ({ version: userVersion(db), contents: contents(db) }));
+    expect(after.version).toBe(SCHEMA_VERSION);
+    expect(after.contents).toEqual(before);
+    expect(before.attendance.map((row) => (row as { id: number }).id)).toEqual([1, 3]);
+  });
+
+  it('takes a request id per employee: another NIP may reuse it, the same NIP may not', () => {
+    withOpened((db) => {
+      expect(recordAttendance(db, checkIn(NIP_B, 'req-1', '2025-03-03'))).toBe('stored');
+      // a day without a check-in, so only the request id can refuse it
+      expect(recordAttendance(db, checkIn(NIP_A, 'req-1', '2025-03-05'))).toBe('duplicateRequest');
+      // the table itself refuses it too, for a second process racing past the check
+      const insert = db.prepare(
+        `INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
+           koordinat, akurasi, received_at)
+         VALUES ('req-3', ?, 'MASUK', 'masuk', '2025-03-06', '07:00:00', 'x', '', '0,0', 1, 'x')`,
+      );
+      expect(() => insert.run(NIP_A)).toThrow(
+        'UNIQUE constraint failed: attendance.nip, attendance.request_id',
+      );
+    });
+  });
+
+  it.each([
+    ['the last rows were deleted', 'SELECT 1'],
+    ['every row was deleted', 'DELETE FROM attendance'],
+  ])('hands out the id after the old counter when %s', (_case, sql) => {
+    onRawFile((db) => db.exec(sql));
+    withOpened((db) => {
+      expect(recordAttendance(db, checkIn(NIP_B, 'req-9', '2025-03-07'))).toBe('stored');
+      const id = db.prepare("SELECT id FROM attendance WHERE request_id = 'req-9'").pluck().get();
+      expect(id).toBe(5);
+    });
+  });
+
+  it('ends with the schema of a fresh file', () => {
+    const fresh = withOpened(shape, join(folder, 'fresh.sqlite'));
+    expect(withOpened(shape)).toEqual(fresh);
+  });
+
+  it('is left as it is by a second opening', () => {
+    const state = (db: Db) => ({
+      version: userVersion(db),
+      counter: nextCounter(db),
+      shape: shape(db),
+      contents: contents(db),
+    });
+    const first = withOpened((db) => {
+      recordAttendance(db, checkIn(NIP_B, 'req-9', '2025-03-07'));
+      return state(db);
+    });
+    expect(withOpened(state)).toEqual(first);
+  });
+});
+
+describe('a file of another version', () => {
+  it('is created at the current schema when new', () => {
+    const made = withOpened((db) => ({ version: userVersion(db), shape: shape(db) }));
+    expect(made.version).toBe(SCHEMA_VERSION);
+    expect(made.shape.attendance.indexes).toEqual([
+      { name: 'u', unique: true, columns: ['nip', 'request_id'] },
+      { name: 'u', unique: true, columns: ['nip', 'tanggal', 'day_kind'] },
+    ]);
+    expect(made.shape.sessions.indexes).toContainEqual({
+      name: 'sessions_created_at',
+      unique: false,
+      columns: ['created_at'],
+    });
+  });
+
+  it('is refused with a clear error when its schema is newer, and left untouched', () => {
+    const newer = SCHEMA_VERSION + 1;
+    onRawFile((db) => db.pragma(`user_version = ${newer}`));
+    expect(() => openDatabase(file, loadSeed())).toThrow(
+      `the database has schema ${newer}; this server knows up to ${SCHEMA_VERSION}`,
+    );
+    const after = onRawFile((db) => ({
+      version: userVersion(db),
+      tables: db.prepare('SELECT name FROM sqlite_master').pluck().all(),
+    }));
+    expect(after).toEqual({ version: newer, tables: [] });
+  });
+});
