@@ -1,54 +1,83 @@
 // ApiClient.submitAbsen against bare fetch POSTs of the same bodies to the same server.
 import { performance } from 'node:perf_hooks';
 
-import { DEMO, startTestServer } from '../server/testServer';
+import { startTestServer } from '../server/testServer';
 import { PendingAbsen } from '../src/models/models';
 import { ApiClient } from '../src/services/apiClient';
+import { formatJamWita, formatTanggalWita } from '../src/services/geofence';
 import { bareHeaders, bareSubmissionBody } from './bareRequest';
+import { BALIKPAPAN, HOUR_MS, MINUTE_MS, seedWithEmployees, witaDayStart } from './benchEmployees';
 
 const CALLS = 500;
 const WARM_UP = 50;
 const GOAL = 1.15;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const FIRST_DAY = Date.UTC(2020, 0, 1, 0, 10);
+const RECORDS = 2 * (WARM_UP + CALLS);
+// each employee checks in on the 30 days before today: no record older than the 31 days after
+// which the server refuses one
+const DAYS_PER_EMPLOYEE = 30;
+const EMPLOYEES = Math.ceil(RECORDS / DAYS_PER_EMPLOYEE);
+
+type Session = { token: string; headers: Record<string, string> };
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  // the server's clock stands still at the moment the bench starts
+  const now = Date.now();
+  const { seed, nips } = seedWithEmployees(EMPLOYEES);
+  const server = await startTestServer({
+    seed,
+    now: () => new Date(now),
+    // all 37 employees log in from 127.0.0.1 at the start, more than the 30 logins a minute that
+    // one address is allowed
+    settings: { loginsPerAddressPerMinute: 10_000 },
+  });
   const api = new ApiClient(server.url);
-  const login = await api.login(DEMO.nipWithoutPassword);
-  const token = String(login.data.session_token);
+  const sessions = new Map<string, Session>();
+  for (const nip of nips) {
+    const login = await api.login(nip);
+    if (!login.ok) throw new Error(`login of ${nip}: ${login.message}`);
+    const token = String(login.data.session_token);
+    sessions.set(nip, { token, headers: bareHeaders(token) });
+  }
+  const sessionOf = (nip: string): Session => {
+    const session = sessions.get(nip);
+    if (session === undefined) throw new Error(`no session for ${nip}`);
+    return session;
+  };
 
-  // every submission a check-in on a day of its own, so that each one is stored
-  let day = 0;
-  const nextRecord = (): PendingAbsen => {
-    const offlineAt = new Date(FIRST_DAY + day++ * DAY_MS).toISOString();
-    return new PendingAbsen({
-      requestId: `flt_${DEMO.nipWithoutPassword}_${offlineAt.slice(0, 10)}_masuk_${day}`,
-      nip: DEMO.nipWithoutPassword,
+  // every submission a check-in of an employee on a day of its own, so that each one is stored
+  let made = 0;
+  const nextRecord = (): { record: PendingAbsen; session: Session } => {
+    const nip = nips[Math.floor(made / DAYS_PER_EMPLOYEE)];
+    const daysBack = 1 + (made % DAYS_PER_EMPLOYEE);
+    made++;
+    const instant = new Date(witaDayStart(now, daysBack) + 8 * HOUR_MS + 10 * MINUTE_MS);
+    const tanggalWita = formatTanggalWita(instant);
+    const record = new PendingAbsen({
+      requestId: `flt_${nip}_${tanggalWita}_masuk_${made}`,
+      nip,
       jenis: 'MASUK',
-      lokasi: 'UPT Kelvara Balikpapan',
-      latitude: -1.265386,
-      longitude: 116.8312,
-      accuracy: 12.5,
+      ...BALIKPAPAN,
       ket: '',
-      offlineAt,
-      tanggalWita: offlineAt.slice(0, 10),
-      jamWita: '08:10',
+      offlineAt: instant.toISOString(),
+      tanggalWita,
+      jamWita: formatJamWita(instant),
     });
+    return { record, session: sessionOf(nip) };
   };
 
   const url = `${server.url}/api/stitch/absen`;
-  const headers = bareHeaders(token);
   const statuses = { client: new Map<number, number>(), bare: new Map<number, number>() };
   const count = (side: keyof typeof statuses, status: number) =>
     statuses[side].set(status, (statuses[side].get(status) ?? 0) + 1);
 
   const viaClient = async () => {
-    count('client', (await api.submitAbsen(true, nextRecord(), token)).statusCode);
+    const { record, session } = nextRecord();
+    count('client', (await api.submitAbsen(true, record, session.token)).statusCode);
   };
   const bare = async () => {
-    const body = bareSubmissionBody(nextRecord());
-    const response = await fetch(url, { method: 'POST', headers, body });
+    const { record, session } = nextRecord();
+    const body = bareSubmissionBody(record);
+    const response = await fetch(url, { method: 'POST', headers: session.headers, body });
     await response.arrayBuffer();
     count('bare', response.status);
   };

@@ -28,6 +28,12 @@ const TIMEOUT_MS = 150;
 // drain rounds that still see kills, before the last kill and the drain from the disks
 const KILLING_DRAIN_ROUNDS = 5;
 const DAYS = Math.ceil(TARGET_RECORDS / (EMPLOYEES * 2));
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+// 08:00 WITA (midnight UTC) of the first working day: recent, and far enough back that even the
+// longest run, of 3 × DAYS days, ends before the present
+const FIRST_DAY = Math.floor(Date.now() / DAY_MS) * DAY_MS - 3 * DAYS * DAY_MS;
 
 // a small deterministic generator, so that a failing run can be repeated with its seed
 function seeded(seed: number): () => number {
@@ -130,7 +136,7 @@ function whileAlive<T>(life: Life, work: Promise<T>): Promise<T | typeof KILLED>
 
 async function main() {
   const started = performance.now();
-  let simulated = Date.UTC(2025, 2, 3, 0, 0);
+  let simulated = FIRST_DAY;
   const clock = () => new Date(simulated);
   const server = await startTestServer({ seed, now: clock });
   let requests = 0;
@@ -246,7 +252,8 @@ async function main() {
     ] as const) {
       if (chance(0.15)) employee.online = !employee.online;
       if (made.size >= TARGET_RECORDS) return;
-      simulated = Math.max(simulated, Date.UTC(2025, 2, 3 + day, hour, Math.floor(random() * 50)));
+      const startsAt = FIRST_DAY + day * DAY_MS + hour * HOUR_MS;
+      simulated = Math.max(simulated, startsAt + Math.floor(random() * 50) * MINUTE_MS);
       await submit(employee, jenis);
       if (employee.online && chance(0.5)) await syncNow(employee);
     }

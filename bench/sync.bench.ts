@@ -4,13 +4,22 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO, startTestServer } from '../server/testServer';
+import { startTestServer } from '../server/testServer';
 import { PendingAbsen, UserProfile } from '../src/models/models';
 import { memoryCredentialStore } from '../src/platform/credentialStore';
 import { ApiClient } from '../src/services/apiClient';
+import { formatJamWita, formatTanggalWita } from '../src/services/geofence';
 import { OfflineStore, STORE_KEYS } from '../src/services/offlineStore';
 import { SyncEngine } from '../src/services/syncEngine';
 import { bareHeaders, bareSubmissionBody } from './bareRequest';
+import {
+  BALIKPAPAN,
+  DAY_MS,
+  HOUR_MS,
+  MINUTE_MS,
+  seedWithEmployees,
+  witaDayStart,
+} from './benchEmployees';
 import { fileKeyValueStore } from './fileKeyValueStore';
 
 const SIZES: readonly number[] = [500, 2_000];
@@ -20,24 +29,31 @@ const GOAL_RATIO = 1.3;
 const GOAL_GROWTH = 1.2;
 // a tenth of the 620 MB that a drain of 2,000 wrote while the whole queue was written per record
 const GOAL_BYTES_AT_2000 = 62e6;
-const DAY_MS = 24 * 60 * 60 * 1000;
+// the drains and the runs of bare POSTs of one side, each by an employee of its own
+const RUNS_PER_SIDE = 1 + ROUNDS * SIZES.length;
+// the most days that the records of one run cover: two records a day
+const LONGEST_RUN_DAYS = Math.ceil(Math.max(WARM_UP, ...SIZES) / 2);
 
-/** Check-ins on consecutive days, each a record the server stores. */
-function checkIns(nip: string, firstDay: number, count: number): PendingAbsen[] {
+/**
+ * A check-in and a check-out on each of the days up to yesterday, `count` records in all,
+ * oldest first, each a record the server stores.
+ */
+function workDays(nip: string, count: number, today: number): PendingAbsen[] {
+  const days = Math.ceil(count / 2);
   return Array.from({ length: count }, (_, i) => {
-    const instant = new Date(firstDay + i * DAY_MS);
-    const tanggal = new Date(instant.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const checkIn = i % 2 === 0;
+    const jenis = checkIn ? 'MASUK' : 'PULANG';
+    const dayStart = witaDayStart(today, days - Math.floor(i / 2));
+    const instant = new Date(dayStart + (checkIn ? 8 : 16) * HOUR_MS + 10 * MINUTE_MS);
+    const tanggal = formatTanggalWita(instant);
     return new PendingAbsen({
-      requestId: `flt_${nip}_${tanggal}_masuk_${instant.getTime()}`,
+      requestId: `flt_${nip}_${tanggal}_${jenis.toLowerCase()}_${instant.getTime()}`,
       nip,
-      jenis: 'MASUK',
-      lokasi: 'UPT Kelvara Balikpapan',
-      latitude: -1.265386,
-      longitude: 116.8312,
-      accuracy: 12.5,
+      jenis,
+      ...BALIKPAPAN,
       offlineAt: instant.toISOString(),
       tanggalWita: tanggal,
-      jamWita: '08:10',
+      jamWita: formatJamWita(instant),
     });
   });
 }
@@ -47,34 +63,48 @@ type Drain = { ms: number; bytes: number; writes: number };
 type Round = Drain & { sync: number; bare: number };
 
 async function main() {
-  const server = await startTestServer();
+  const today = Date.now();
+  const { seed, nips } = seedWithEmployees(2 * RUNS_PER_SIDE);
+  // one employee's queue spans up to 1,000 days, far more than the 31 days after which the server
+  // refuses a record: each record reaches the server a minute after it was made, the server's
+  // clock following the records of the run
+  let serverNow = today;
+  const server = await startTestServer({
+    seed,
+    now: () => new Date(serverNow),
+    // and a session lasts while that clock runs over the days of its run
+    settings: { sessionMs: (LONGEST_RUN_DAYS + 1) * DAY_MS },
+  });
+  server.faults.setPicker('POST /api/stitch/absen', ({ body }) => {
+    const { offline_at: offlineAt } = JSON.parse(body) as { offline_at?: unknown };
+    if (typeof offlineAt === 'string') serverNow = Date.parse(offlineAt) + MINUTE_MS;
+    return undefined;
+  });
   const api = new ApiClient(server.url);
-  const session = async (nip: string) => {
+  let employeesUsed = 0;
+  /** `count` records of an employee not used before, logged in as their first is made. */
+  const newRun = async (count: number) => {
+    const nip = nips[employeesUsed++];
+    const records = workDays(nip, count, today);
+    serverNow = Date.parse(records[0].offlineAt);
     const login = await api.login(nip);
-    return { token: String(login.data.session_token), user: UserProfile.fromJson(login.data.user) };
+    if (!login.ok) throw new Error(`login of ${nip}: ${login.message}`);
+    const token = String(login.data.session_token);
+    return { records, token, user: UserProfile.fromJson(login.data.user) };
   };
-  const queued = await session(DEMO.nipWithoutPassword);
-  const bare = await session(DEMO.otherNipWithoutPassword);
   const dir = await fs.mkdtemp(join(tmpdir(), 'sync-bench-'));
-  // one day per record, all of them in the past: 11,000 days from 2000 on
-  let nextDay = { queued: Date.UTC(2000, 0, 1, 0, 10), bare: Date.UTC(2000, 0, 1, 0, 10) };
-  const days = (side: keyof typeof nextDay, count: number) => {
-    const first = nextDay[side];
-    nextDay = { ...nextDay, [side]: first + count * DAY_MS };
-    return first;
-  };
   const bareStatuses = new Map<number, number>();
   let runs = 0;
 
   /** A queue of `count` on a reopened file store, drained by one run of syncPending. */
   const drain = async (count: number): Promise<Drain> => {
-    const records = checkIns(queued.user.nip, days('queued', count), count);
+    const { records, token, user } = await newRun(count);
     const text = `[${records.map((record) => JSON.stringify(record.toJson())).join(',')}]`;
     const keyValue = await fileKeyValueStore(join(dir, `run-${runs++}`), {
       [STORE_KEYS.pendingQueue]: text,
     });
     const store = await OfflineStore.open({ keyValue, credentials: memoryCredentialStore() });
-    await store.saveSession(queued.token, queued.user);
+    await store.saveSession(token, user);
     const engine = new SyncEngine(api, store);
     const bytesBefore = keyValue.bytesWritten;
     const writesBefore = keyValue.writes;
@@ -92,8 +122,9 @@ async function main() {
   };
 
   const postAll = async (count: number): Promise<number> => {
-    const bodies = checkIns(bare.user.nip, days('bare', count), count).map(bareSubmissionBody);
-    const headers = bareHeaders(bare.token);
+    const { records, token } = await newRun(count);
+    const bodies = records.map(bareSubmissionBody);
+    const headers = bareHeaders(token);
     const started = performance.now();
     for (const body of bodies) {
       const response = await fetch(`${server.url}/api/stitch/absen`, {
