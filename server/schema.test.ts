@@ -253,7 +253,8 @@ describe('a file of another version', () => {
     const after = onRawFile((db) => ({
       version: userVersion(db),
       tables: db.prepare('SELECT name FROM sqlite_master').pluck().all(),
+      journal: db.pragma('journal_mode', { simple: true }),
     }));
-    expect(after).toEqual({ version: newer, tables: [] });
+    expect(after).toEqual({ version: newer, tables: [], journal: 'delete' });
   });
 });

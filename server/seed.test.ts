@@ -115,6 +115,17 @@ it('takes the demo accounts and their sessions out once switched off, and keeps 
   again.close();
 });
 
+it('never takes an agency employee for a demo account, even with the same NIP', () => {
+  const file = join(folder, 'data.sqlite');
+  const own = { ...AGENCY_EMPLOYEE, nip: DEMO_NIPS[0] };
+  const off = loadSeed(seedFile('own', { demoAccounts: demoSwitched(false), employees: [own] }));
+  openDatabase(file, off).close();
+  const again = openDatabase(file, off);
+  expect(nips(again)).toEqual([DEMO_NIPS[0]]);
+  expect(employee(again, DEMO_NIPS[0]).nama).toBe(AGENCY_EMPLOYEE.nama);
+  again.close();
+});
+
 it('seeds a seed without any employee once only', () => {
   const file = join(folder, 'data.sqlite');
   const seed = loadSeed(seedFile('empty', { demoAccounts: demoSwitched(false), employees: [] }));
