@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { seededEmployees } from '../server/seed';
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
@@ -22,7 +23,7 @@ import { setServerClock } from './serverControl';
 
 const ABSEN_PATH = '/api/stitch/absen';
 const NIP = ACCOUNTS.nipWithoutPassword;
-const USER = SEED.employees.find((employee) => employee.nip === NIP);
+const USER = seededEmployees(SEED).find((employee) => employee.nip === NIP);
 
 const TODAY = TUESDAY;
 const OFFICE = WEEKDAY_OFFICE;
