@@ -21,8 +21,9 @@ function checkIn(request: APIRequestContext, token: string) {
     data: {
       nip: NIP,
       jenis: 'MASUK',
-      lokasi: 'Kantor',
-      koordinat: '-0.502106,117.153709',
+      // the office open every day, so that a check-in holds whatever the server's day
+      lokasi: 'UPT Kelvara Balikpapan',
+      koordinat: '-1.265386,116.831200',
       akurasi: 5,
       ket: '',
       request_id: randomUUID(),
@@ -80,6 +81,10 @@ for (const { mode, fixed, jam } of [
     const realNow = (await setServerClock(request, null)).getTime();
     expect(realNow).toBeGreaterThanOrEqual(before);
     expect(realNow).toBeLessThanOrEqual(Date.now());
-    expect(await logs(request, token)).toEqual([]);
+    // the session of 2025 has run out by now: a new login sees the log without that record
+    expect((await request.get('/api/stitch/bootstrap', { headers: auth(token) })).status()).toBe(
+      401,
+    );
+    expect(await logs(request, await login(request))).toEqual([]);
   });
 }

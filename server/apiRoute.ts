@@ -62,22 +62,28 @@ export function addApiRoute(
 }
 
 /**
- * Registers one API route for logged-in users: `checkSession` runs first, on the request's
- * headers alone, and a request without a valid session gets its 401 before its body is read.
+ * The one session check of every route for logged-in users, run on the request's headers
+ * alone: a request without a valid session gets its 401 before its body is read.
  */
+export function sessionHook(
+  check: (request: FastifyRequest) => Session,
+): onRequestAsyncHookHandler {
+  return async (request) => {
+    sessions.set(request, check(request));
+  };
+}
+
+/** Registers one API route for logged-in users; `hook` (from `sessionHook`) runs first. */
 export function addSessionRoute(
   app: FastifyInstance,
   route: RouteKey,
-  checkSession: (request: FastifyRequest) => Session,
+  hook: onRequestAsyncHookHandler,
   handle: RouteHandler<SessionRouteContext>,
 ): void {
-  const onRequest: onRequestAsyncHookHandler = async (request) => {
-    sessions.set(request, checkSession(request));
-  };
   const context = (request: FastifyRequest, rawBody: string) => {
     const session = sessions.get(request);
     if (!session) throw new Error(`${route}: no session, yet the session hook passed`);
     return { request, rawBody, session };
   };
-  register(app, route, context, handle, { onRequest: [onRequest] });
+  register(app, route, context, handle, { onRequest: [hook] });
 }

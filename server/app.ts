@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError } from './apiError';
+import { sessionHook } from './apiRoute';
 import { answerClientError } from './clientErrors';
 import type { Db } from './database';
 import { envelopeMessage } from './envelopeMessages';
@@ -86,9 +87,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRateLimit(app);
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
-  const checkSession = (request: { headers: { authorization?: string } }) =>
-    requireSession(db, request.headers.authorization, now(), settings.sessionMs);
-  const deps = { db, now, settings, checkSession };
+  const deps = {
+    db,
+    now,
+    settings,
+    sessionHook: sessionHook((request) =>
+      requireSession(db, request.headers.authorization, now(), settings.sessionMs),
+    ),
+  };
   registerAuthRoutes(app, deps);
   registerStitchRoutes(app, deps);
   await registerWebBuild(app, options.webRoot);

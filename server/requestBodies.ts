@@ -1,3 +1,4 @@
+import { MAX_NOTE_LENGTH } from '../src/services/submissionRules';
 import { ApiError, type JsonObject } from './apiError';
 import { JENIS, type Jenis } from './attendance';
 import { parseIsoInstant } from './isoInstant';
@@ -32,7 +33,7 @@ export function parseJsonObject(raw: string): JsonObject {
 }
 
 /** The longest texts a request may carry, in characters. */
-export const MAX_LENGTHS = { nip: 32, request_id: 128, lokasi: 200, ket: 500 } as const;
+export const MAX_LENGTHS = { nip: 32, request_id: 128, lokasi: 200, ket: MAX_NOTE_LENGTH } as const;
 
 type TextOptions = { required?: boolean; max?: number };
 

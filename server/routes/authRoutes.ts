@@ -10,7 +10,7 @@ import { createSession, revokeSession } from '../sessions';
 import type { RouteDeps } from './routeDeps';
 
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, now, settings, checkSession } = deps;
+  const { db, now, settings, sessionHook } = deps;
   const passwordAttempt = failedPasswords(app, settings);
 
   addApiRoute(
@@ -47,7 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
     { rateLimit: loginRouteLimit(settings) },
   );
 
-  addSessionRoute(app, 'POST /api/auth/logout', checkSession, ({ rawBody, session }) => {
+  addSessionRoute(app, 'POST /api/auth/logout', sessionHook, ({ rawBody, session }) => {
     const { sessionToken } = readLogoutBody(rawBody);
     // only the session that sends the request can be ended by it
     if (sessionToken !== session.token) throw new ApiError(403, 'Token sesi tidak sesuai.');

@@ -22,14 +22,14 @@ const REFUSALS: Record<Exclude<RecordOutcome, 'stored'>, [number, string]> = {
 const notYours = () => new ApiError(403, 'NIP tidak sesuai dengan sesi login.');
 
 export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, now, checkSession } = deps;
+  const { db, now, sessionHook } = deps;
 
-  addSessionRoute(app, 'GET /api/stitch/bootstrap', checkSession, () => ({
+  addSessionRoute(app, 'GET /api/stitch/bootstrap', sessionHook, () => ({
     status: 200,
     body: { ok: true, locations: locationsJson(db), shift: currentShift(db) },
   }));
 
-  addSessionRoute(app, 'GET /api/stitch/user-data', checkSession, ({ request, session }) => {
+  addSessionRoute(app, 'GET /api/stitch/user-data', sessionHook, ({ request, session }) => {
     const { employee } = session;
     const { nip } = request.query as Record<string, unknown>;
     if (typeof nip !== 'string' || nip.trim() === '') {
@@ -41,7 +41,7 @@ export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): voi
     return { status: 200, body: { ok: true, logs } };
   });
 
-  addSessionRoute(app, 'POST /api/stitch/absen', checkSession, ({ rawBody, session }) => {
+  addSessionRoute(app, 'POST /api/stitch/absen', sessionHook, ({ rawBody, session }) => {
     // order matters: 401, 400, 403, then 409 before any other refusal (a resend never gets 422)
     const { employee } = session;
     const body = readAbsenBody(rawBody);

@@ -3,10 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { NamedDialog } from '../components/NamedDialog';
+import { MAX_NOTE_LENGTH } from '../services/submissionRules';
 import { appColors } from '../theme/colors';
-
-/** The longest note the server takes. */
-export const MAX_NOTE_LENGTH = 500;
 
 export type PulangLuarPromptProps = {
   visible: boolean;

@@ -4,6 +4,9 @@ import { evaluateGeofence, type GeofenceMatch, toWita } from './geofence';
 /** The least accurate fix a record may carry, in metres; the device and the server both hold it. */
 export const MAX_ACCURACY_METERS = 100;
 
+/** The longest note (`ket`) a record may carry, in characters; the server takes no longer one. */
+export const MAX_NOTE_LENGTH = 500;
+
 /** Whole metres, halves rounded up. */
 function meters(value: number): number {
   return Math.round(value);
