@@ -62,6 +62,29 @@ test('a NIP with a password is first asked for it, then logs in', async ({ page 
   await expectTabs(page);
 });
 
+test('five wrong passwords lock the NIP: the right one is refused too, with the reason', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await submitLogin(page, ACCOUNTS.nipWithPassword);
+  await expect(passwordField(page)).toBeVisible();
+  for (let i = 0; i < 5; i++) {
+    await passwordField(page).fill(`salah-${i}`);
+    await loginButton(page).click();
+    await expect(loginMessage(page)).toHaveText('Kata sandi salah.');
+    await expect(loginButton(page)).toBeEnabled();
+  }
+  await passwordField(page).fill(ACCOUNTS.password);
+  await loginButton(page).click();
+  await expect(loginMessage(page)).toHaveText(
+    'Terlalu banyak kata sandi salah untuk NIP ini. Coba lagi dalam 15 menit.',
+  );
+  // still on the login screen, with the password field for later
+  await expect(passwordField(page)).toBeVisible();
+  await expect(tab(page, 'Presensi')).toBeHidden();
+  await keepScreen(page, testInfo, 'login-locked');
+});
+
 const FAILURES: {
   title: string;
   nip: string;
