@@ -2,9 +2,14 @@
 // .test.tsx in those folders included; every other .test.ts runs in plain Node
 const REACT_FOLDERS = ['/src/screens/', '/src/components/', '/src/theme/'];
 
+// A cache of the clone's own, not one shared in the system's temporary folder: a fresh clone (CI's
+// too) then sees the cold cache that a newcomer's first run sees
+const cacheDirectory = '<rootDir>/.jest-cache';
+
 /** Services, models, platform and server run in plain Node; screens under Expo's preset. */
 const nodeProject = {
   displayName: 'node',
+  cacheDirectory,
   testEnvironment: 'node',
   roots: ['<rootDir>/src', '<rootDir>/server'],
   testMatch: ['**/*.test.ts'],
@@ -28,17 +33,23 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      cacheDirectory,
       roots: ['<rootDir>/src'],
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         ...REACT_FOLDERS.map((folder) => `<rootDir>${folder}**/*.test.ts`),
       ],
-      // the preset's list, with the colour library, which ships ES modules only
+      // the preset's list, with the colour library, which ships ES modules only; code that ships
+      // built as CommonJS (React Native's renderer, the libraries' lib/commonjs) runs as it is,
+      // since transforming it again costs seconds per test file while the cache is cold
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|react-navigation|@react-navigation))',
         '/node_modules/@react-native/babel-preset/',
+        '/node_modules/react-native/Libraries/Renderer/implementations/',
+        '/node_modules/(@[^/]+/)?[^/]+/lib/commonjs/',
       ],
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/screenLimits.js'],
     },
   ],
 };

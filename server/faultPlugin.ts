@@ -78,6 +78,9 @@ export const faultPlugin = (faults: ScriptedFaults) =>
           case 'delay':
             // like a slow server: the request is still carried out when the client has gone
             if (!(await faults.sleep(fault.ms))) return hangUp(request, reply);
+            break;
+          case 'hold':
+            if (!(await faults.hold(route))) return hangUp(request, reply);
         }
       });
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { absenBody, call, login, submit } from './testRequests';
-import { DEMO, type RunningServer, startTestServer } from './testServer';
+import { DEMO, type Fault, type RunningServer, startTestServer } from './testServer';
 
 const ABSEN = 'POST /api/stitch/absen';
 
@@ -117,7 +117,7 @@ describe('faults that break the connection', () => {
   });
 });
 
-describe('delays', () => {
+describe('delays and holds', () => {
   it('carries out a delayed request even when the client gave up waiting', async () => {
     const abandoned = new AbortController();
     const delays = [50, 200];
@@ -139,14 +139,41 @@ describe('delays', () => {
     expect(server.attendance()).toHaveLength(1);
   });
 
-  it('closes without waiting for a pending delay or a kept-alive connection', async () => {
-    server.faults.next('GET /api/stitch/bootstrap', { kind: 'delay', ms: 60_000 });
-    const pending = call(server, 'GET', '/api/stitch/bootstrap', { token }).catch(() => 'failed');
-    await call(server, 'GET', '/api/stitch/bootstrap', { token });
-    await server.close();
-    expect(await pending).toBe('failed');
-    server = await startTestServer();
+  it('holds a request until its route is released, then carries the held ones out in order', async () => {
+    server.faults.next(ABSEN, { kind: 'hold' }, { kind: 'hold' });
+    const statuses: number[] = [];
+    const held = (['MASUK', 'PULANG'] as const).map((jenis) =>
+      submit(server, token, absenBody({ jenis, request_id: jenis })).then((answer) => {
+        statuses.push(answer.status);
+        return answer;
+      }),
+    );
+    while (server.faults.received(ABSEN).length < 2) await new Promise((go) => setTimeout(go, 5));
+    // another route goes past the held ones
+    expect((await call(server, 'GET', '/api/stitch/bootstrap', { token })).status).toBe(200);
+    expect(statuses).toEqual([]);
+    expect(server.attendance()).toEqual([]);
+
+    server.faults.release(ABSEN);
+    await Promise.all(held);
+    expect(statuses).toEqual([200, 200]);
+    expect(server.attendance().map((row) => row.jenis)).toEqual(['MASUK', 'PULANG']);
   });
+
+  it.each([
+    ['a pending delay', { kind: 'delay', ms: 60_000 }],
+    ['a held request', { kind: 'hold' }],
+  ] satisfies [string, Fault][])(
+    'closes without waiting for %s or a kept-alive connection',
+    async (_name, fault) => {
+      server.faults.next('GET /api/stitch/bootstrap', fault);
+      const pending = call(server, 'GET', '/api/stitch/bootstrap', { token }).catch(() => 'failed');
+      await call(server, 'GET', '/api/stitch/bootstrap', { token });
+      await server.close();
+      expect(await pending).toBe('failed');
+      server = await startTestServer();
+    },
+  );
 });
 
 describe('scripting', () => {

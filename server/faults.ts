@@ -5,6 +5,8 @@ export type { RouteKey } from './routeKeys';
 export type Fault =
   /** wait, then handle the request normally */
   | { kind: 'delay'; ms: number }
+  /** wait until the test releases the route, then handle the request normally */
+  | { kind: 'hold' }
   /** answer at once with this status and `body` as JSON (no body when omitted); not handled */
   | { kind: 'status'; status: number; body?: unknown }
   /** answer at once with this raw body (e.g. an HTML page); not handled */
@@ -31,6 +33,8 @@ export interface FaultControl {
   next(route: RouteKey, ...faults: Fault[]): void;
   /** consulted when the route's queue is empty; undefined = no fault */
   setPicker(route: RouteKey, picker: FaultPicker | undefined): void;
+  /** lets the route's held requests go on, in the order they came */
+  release(route: RouteKey): void;
   /** every request the route got, in order (faulted ones too) */
   received(route: RouteKey): ReceivedRequest[];
   /** drops queued faults, pickers and the received log */
@@ -43,6 +47,7 @@ export class ScriptedFaults implements FaultControl {
   private pickers = new Map<RouteKey, FaultPicker>();
   private log = new Map<RouteKey, ReceivedRequest[]>();
   private sleepers = new Set<() => void>();
+  private held = new Map<RouteKey, ((go: boolean) => void)[]>();
 
   next(route: RouteKey, ...faults: Fault[]): void {
     this.queues.set(route, [...(this.queues.get(route) ?? []), ...faults]);
@@ -51,6 +56,12 @@ export class ScriptedFaults implements FaultControl {
   setPicker(route: RouteKey, picker: FaultPicker | undefined): void {
     if (picker) this.pickers.set(route, picker);
     else this.pickers.delete(route);
+  }
+
+  release(route: RouteKey): void {
+    const waiting = this.held.get(route) ?? [];
+    this.held.delete(route);
+    for (const go of waiting) go(true);
   }
 
   received(route: RouteKey): ReceivedRequest[] {
@@ -87,8 +98,18 @@ export class ScriptedFaults implements FaultControl {
     });
   }
 
-  /** Ends every pending delay, so that closing never waits on one. */
-  cancelSleeps(): void {
+  /** Resolves true once the route is released, or false when the server is closing. */
+  hold(route: RouteKey): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.held.set(route, [...(this.held.get(route) ?? []), resolve]);
+    });
+  }
+
+  /** Ends every pending delay and hold, so that closing never waits on one. */
+  cancelWaits(): void {
     for (const cancel of [...this.sleepers]) cancel();
+    const held = [...this.held.values()].flat();
+    this.held.clear();
+    for (const go of held) go(false);
   }
 }

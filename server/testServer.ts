@@ -48,7 +48,7 @@ export async function startTestServer(
     faults,
     attendance: () => allAttendance(db),
     close: async () => {
-      faults.cancelSleeps();
+      faults.cancelWaits();
       await app.close();
     },
   };

@@ -172,6 +172,8 @@ describe('the connectivity watch', () => {
     await waitFor(() => expect(server().faults.received(ABSEN)).toHaveLength(2));
     await waitFor(() => expect(tabName()).toBe('Riwayat'));
     expect(deps.store.pendingQueue).toHaveLength(0);
+    // the refreshed log holds the two records just sent
+    await waitFor(() => expect(deps.store.cachedLogs).toHaveLength(2));
     expect(server().faults.received(BOOTSTRAP).length).toBeGreaterThan(0);
   });
 
@@ -243,12 +245,15 @@ describe('the connectivity watch', () => {
 
   it('stops listening when the gate goes, and a run under way still completes its sync', async () => {
     const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
-    server().faults.next(ABSEN, { kind: 'delay', ms: 200 });
+    server().faults.next(ABSEN, { kind: 'hold' });
     const network = fakeMonitor(['wifi']);
     const view = show(deps, network.monitor);
     await waitFor(() => expect(server().faults.received(ABSEN)).toHaveLength(1));
     view.unmount();
     expect(network.listening()).toBe(0);
+    expect(deps.store.pendingQueue).toHaveLength(1);
+
+    server().faults.release(ABSEN);
     await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
   });
 });

@@ -17,17 +17,13 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-// the native storage modules load on first use, which a cold transform cache makes slow
-const slowStart = { timeout: 10_000 };
-jest.setTimeout(20_000);
-
 describe('the start of the app', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('opens the offline store, then shows the login screen of a fresh installation', async () => {
     mockExtra.apiBaseUrl = 'https://absensi.kelvara.go.id';
     render(<Main />);
-    expect(await screen.findByLabelText('NIP Pegawai', {}, slowStart)).toBeOnTheScreen();
+    expect(await screen.findByLabelText('NIP Pegawai')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Masuk' })).toBeOnTheScreen();
   });
 
@@ -37,9 +33,7 @@ describe('the start of the app', () => {
   ])('explains a server setting %s instead of starting', async (_name, setting, message) => {
     mockExtra.apiBaseUrl = setting;
     render(<Main />);
-    expect(
-      await screen.findByText('Pengaturan server tidak valid', {}, slowStart),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Pengaturan server tidak valid')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByLabelText('NIP Pegawai')).toBeNull();
   });
@@ -47,8 +41,6 @@ describe('the start of the app', () => {
   it('says so when the device storage cannot be opened', async () => {
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValue(new Error('disk unreadable'));
     render(<Main />);
-    expect(
-      await screen.findByText('Penyimpanan perangkat tidak dapat dibuka.', {}, slowStart),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Penyimpanan perangkat tidak dapat dibuka.')).toBeOnTheScreen();
   });
 });

@@ -171,13 +171,16 @@ describe('the login screen', () => {
   });
 
   it('disables the button while the request runs and ignores a keyboard action meanwhile', async () => {
-    server().faults.next(LOGIN, { kind: 'delay', ms: 300 });
+    server().faults.next(LOGIN, { kind: 'hold' });
     const { onLoggedIn } = await showLogin();
     fireEvent.changeText(nipField(), DEMO.nipWithoutPassword);
     fireEvent.press(masuk());
-    await waitFor(() => expect(masuk()).toBeDisabled());
+    await waitFor(() => expect(server().faults.received(LOGIN)).toHaveLength(1));
+    expect(masuk()).toBeDisabled();
     expect(screen.getByLabelText('Sedang masuk')).toBeOnTheScreen();
     fireEvent(nipField(), 'submitEditing');
+
+    server().faults.release(LOGIN);
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
     expect(server().faults.received(LOGIN)).toHaveLength(1);
   });
@@ -211,13 +214,22 @@ describe('the login screen', () => {
   });
 
   it('stores nothing when it is gone before the answer arrives', async () => {
-    server().faults.next(LOGIN, { kind: 'delay', ms: 200 });
-    const { store, onLoggedIn, view } = await showLogin();
+    server().faults.next(LOGIN, { kind: 'hold' });
+    const { api, store, onLoggedIn, view } = await showLogin();
+    const login = api.login.bind(api);
+    let answered: Promise<unknown> | undefined;
+    jest.spyOn(api, 'login').mockImplementation((...args) => (answered = login(...args)));
     fireEvent.changeText(nipField(), DEMO.nipWithoutPassword);
     fireEvent.press(masuk());
+    await waitFor(() => expect(server().faults.received(LOGIN)).toHaveLength(1));
     view.unmount();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+    server().faults.release(LOGIN);
+    await act(async () => {
+      await answered;
+    });
     expect(store.token).toBeUndefined();
+    expect(store.user).toBeUndefined();
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
 import { OfficeLocation, UserProfile } from '../models/models';
+import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
 import { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
@@ -20,7 +21,8 @@ const KANTOR = (namaLokasi: string) =>
 
 type Deps = { store: OfflineStore; api: ApiClient; syncEngine: SyncEngine };
 
-function show(deps: Deps, online = true) {
+/** The profile screen, once what it does on mount has settled. */
+async function show(deps: Deps, online = true) {
   const onChanged = jest.fn();
   const onLoggedOut = jest.fn();
   const notifications = fakeNotifications();
@@ -33,6 +35,7 @@ function show(deps: Deps, online = true) {
       reminder={notifications.reminder}
     />,
   );
+  await settle();
   return { onChanged, onLoggedOut, reminderCalls: notifications.calls };
 }
 
@@ -43,8 +46,8 @@ async function offlineDeps(store: OfflineStore): Promise<Deps> {
 }
 
 /** Logged in at the reference server with `queued` records of the user's, and `others` of another NIP. */
-async function loggedIn(options: { queued?: number; others?: number; timeoutMs?: number } = {}) {
-  const deps = await services(server().url, { clock, timeoutMs: options.timeoutMs });
+async function loggedIn(options: { queued?: number; others?: number } = {}) {
+  const deps = await services(server().url, { clock });
   if (options.others) await queueAs(deps, DEMO.otherNipWithoutPassword, options.others);
   await queueAs(deps, DEMO.nipWithoutPassword, options.queued ?? 0);
   server().faults.clear();
@@ -66,20 +69,20 @@ describe('the profile card', () => {
       jabatan: 'Analis',
       bidang: 'Bidang Umum',
     });
-    show(await offlineDeps(await storeWith({ user })));
+    await show(await offlineDeps(await storeWith({ user })));
     for (const text of ['Andi Pratama', '199001012015031001', 'Analis', 'Bidang Umum']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
 
   it('reads "-" for name and NIP without a stored user, and shows no empty line', async () => {
-    show(await offlineDeps(await storeWith()));
+    await show(await offlineDeps(await storeWith()));
     expect(screen.getAllByText('-')).toHaveLength(2);
   });
 
   it('shows no position line for an empty position', async () => {
     const user = new UserProfile({ nip: '1990', nama: 'Andi', jabatan: '', bidang: 'Bidang Umum' });
-    show(await offlineDeps(await storeWith({ user })));
+    await show(await offlineDeps(await storeWith({ user })));
     expect(screen.getByText('Bidang Umum')).toBeOnTheScreen();
     expect(screen.queryByText('')).toBeNull();
   });
@@ -89,7 +92,7 @@ describe('the offline cache card', () => {
   it("counts the stored offices and every NIP's queued records", async () => {
     const deps = await loggedIn({ queued: 1, others: 2 });
     await deps.store.saveLocations([KANTOR('A'), KANTOR('B'), KANTOR('C')]);
-    show(deps);
+    await show(deps);
     expect(screen.getByText('Lokasi geofence tersimpan: 3 titik')).toBeOnTheScreen();
     expect(screen.getByText('Antrean presensi offline: 3')).toBeOnTheScreen();
   });
@@ -97,7 +100,7 @@ describe('the offline cache card', () => {
   it('refreshes the office data and shows the count just stored', async () => {
     const deps = await loggedIn();
     await deps.store.saveLocations([]);
-    const { onChanged } = show(deps);
+    const { onChanged } = await show(deps);
     expect(screen.getByText('Lokasi geofence tersimpan: 0 titik')).toBeOnTheScreen();
 
     fireEvent.press(button('Perbarui Data Kantor'));
@@ -116,7 +119,7 @@ describe('the offline cache card', () => {
   });
 
   it('says the refresh failed offline and enables the button again', async () => {
-    const { onChanged } = show(
+    const { onChanged } = await show(
       await offlineDeps(await storeWith({ user: new UserProfile({ nip: '1990' }) })),
     );
     await press('Perbarui Data Kantor');
@@ -130,7 +133,7 @@ describe('the offline cache card', () => {
   it('says something went wrong when the refresh breaks, and enables the button again', async () => {
     const deps = await offlineDeps(await storeWith());
     jest.spyOn(deps.syncEngine, 'refreshCache').mockRejectedValueOnce(new Error('disk full'));
-    show(deps);
+    await show(deps);
     await press('Perbarui Data Kantor');
     expect(screen.getByText('Terjadi kesalahan. Coba lagi.')).toBeOnTheScreen();
     expect(button('Perbarui Data Kantor')).toBeEnabled();
@@ -141,7 +144,7 @@ describe('the logout', () => {
   it('logs out at once with an empty queue, the server ends the session, and no reminder stays', async () => {
     const deps = await loggedIn();
     const token = deps.store.token!;
-    const { onLoggedOut, reminderCalls } = show(deps);
+    const { onLoggedOut, reminderCalls } = await show(deps);
     await press('Keluar');
     await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1));
     expect(reminderCalls).toEqual(['cancel presensi-pulang']);
@@ -166,7 +169,7 @@ describe('the logout', () => {
     ],
   ])('warns of queued records of every NIP: %s', async (_name, answer, loggedOut) => {
     const deps = await loggedIn({ queued: 1, others: 1 });
-    const { onLoggedOut, reminderCalls } = show(deps);
+    const { onLoggedOut, reminderCalls } = await show(deps);
     await press('Keluar');
     expect(screen.getByText('Masih Ada Antrean Offline')).toBeOnTheScreen();
     expect(
@@ -185,7 +188,7 @@ describe('the logout', () => {
 
   it('sends nothing offline and still ends the session on the device', async () => {
     const deps = await loggedIn({ queued: 1 });
-    const { onLoggedOut } = show(deps, false);
+    const { onLoggedOut } = await show(deps, false);
     await press('Keluar');
     await press('Tetap Keluar');
     expect(onLoggedOut).toHaveBeenCalledTimes(1);
@@ -195,27 +198,31 @@ describe('the logout', () => {
   });
 
   it('logs out after the time limit when the server does not answer', async () => {
-    const deps = await loggedIn({ timeoutMs: 300 });
-    server().faults.next(LOGOUT, { kind: 'delay', ms: 5_000 });
-    const { onLoggedOut } = show(deps);
+    const deps = await loggedIn();
+    // only the logout runs against the short limit
+    const api = new ApiClient(server().url, nodeHttpClient, { timeoutMs: 300 });
+    server().faults.next(LOGOUT, { kind: 'hold' });
+    const { onLoggedOut } = await show({ ...deps, api });
     await press('Keluar');
-    await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1), { timeout: 2_000 });
+    await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1));
     expect(deps.store.isLoggedIn).toBe(false);
+    expect(server().faults.received(LOGOUT)).toHaveLength(1);
   });
 
   it('ignores further presses while a logout runs, and shows that it is busy', async () => {
     const deps = await loggedIn({ queued: 1 });
-    server().faults.next(LOGOUT, { kind: 'delay', ms: 300 });
-    const { onLoggedOut } = show(deps);
+    server().faults.next(LOGOUT, { kind: 'hold' });
+    const { onLoggedOut } = await show(deps);
     await press('Keluar');
     const confirm = button('Tetap Keluar');
     fireEvent.press(confirm);
     fireEvent.press(confirm);
-    await settle();
+    await waitFor(() => expect(server().faults.received(LOGOUT)).toHaveLength(1));
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await press('Keluar');
     expect(screen.queryByText('Masih Ada Antrean Offline')).toBeNull();
 
+    server().faults.release(LOGOUT);
     await waitFor(() => expect(onLoggedOut).toHaveBeenCalledTimes(1));
     expect(server().faults.received(LOGOUT)).toHaveLength(1);
   });
@@ -223,7 +230,7 @@ describe('the logout', () => {
   it('says something went wrong when the device cannot clear the session, and may be tried again', async () => {
     const deps = await loggedIn();
     jest.spyOn(deps.store, 'clearSession').mockRejectedValueOnce(new Error('disk full'));
-    const { onLoggedOut } = show(deps, false);
+    const { onLoggedOut } = await show(deps, false);
     await press('Keluar');
     expect(screen.getByText('Terjadi kesalahan. Coba lagi.')).toBeOnTheScreen();
     expect(onLoggedOut).not.toHaveBeenCalled();

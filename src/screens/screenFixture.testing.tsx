@@ -44,7 +44,9 @@ export async function services(
     credentials: options.credentials ?? memoryCredentialStore(),
     clock: options.clock,
   });
-  const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: options.timeoutMs ?? 3_000 });
+  // a file's first render may hold the thread for seconds while its modules load: a request under
+  // way then must not run out of time, unless a test sets a short limit to see that happen
+  const api = new ApiClient(baseUrl, nodeHttpClient, { timeoutMs: options.timeoutMs ?? 15_000 });
   return { store, api, syncEngine: new SyncEngine(api, store, options.clock) };
 }
 

@@ -106,19 +106,22 @@ describe('the removals of a queue run', () => {
     expect(storedIds()).toEqual(queue.map((record) => record.requestId));
   });
 
-  it('are written within 250 ms while the next answer is slow to come', async () => {
+  it('are written after their short delay while the next answer is slow to come', async () => {
     const queue = records(2);
     const phone = disk({ [QUEUE]: queueText(queue) });
     const { engine } = await appOn(phone.keyValue);
     server.faults.setPicker(ABSEN, (request) =>
-      requestIdOf(request.body) === queue[2].requestId ? { kind: 'delay', ms: 3_000 } : undefined,
+      requestIdOf(request.body) === queue[2].requestId ? { kind: 'hold' } : undefined,
     );
 
     const run = engine.syncPending();
-    while (server.faults.received(ABSEN).length < 3) await pause(10);
-    await pause(REMOVAL_DELAY_MS + 750);
-    expect(phone.writtenQueue()).toEqual(queue.slice(2).map((record) => record.requestId));
+    await until(() => server.faults.received(ABSEN).length === 3);
+    // the third answer waits until it is released: only the removal delay can write the first two
+    const afterTwo = queue.slice(2).map((record) => record.requestId);
+    await until(() => phone.writtenQueue().length <= afterTwo.length, REMOVAL_DELAY_MS + 3_000);
+    expect(phone.writtenQueue()).toEqual(afterTwo);
 
+    server.faults.release(ABSEN);
     expect((await run).synced).toBe(4);
     expect(phone.writtenQueue()).toEqual([]);
   });
@@ -190,4 +193,9 @@ describe('the removals of a queue run', () => {
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits until `done` holds, for at most `ms`. */
+async function until(done: () => boolean, ms = 3_000): Promise<void> {
+  for (const end = Date.now() + ms; !done() && Date.now() < end;) await pause(10);
 }
