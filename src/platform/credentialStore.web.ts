@@ -1,13 +1,15 @@
 import { type CredentialStore } from './credentialStoreShared';
+import { commit, openDatabase, requestResult } from './indexedDb';
 import { createWriteChain } from './writeChain';
 
 export { type CredentialStore, memoryCredentialStore } from './credentialStoreShared';
 
-type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type TextStorage = Pick<Storage, 'getItem' | 'removeItem' | 'key' | 'length'>;
 
 export type WebCredentialEnvironment = {
   indexedDB: IDBFactory;
-  storage: TextStorage;
+  /** where an older version kept the ciphertext; none where the browser blocks it */
+  storage: TextStorage | undefined;
   subtle: SubtleCrypto;
   getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 };
@@ -15,48 +17,79 @@ export type WebCredentialEnvironment = {
 const DATABASE = 'absensi_kelvara_keys';
 const KEY_TABLE = 'keys';
 const KEY_ID = 'credentials';
-// keeps the ciphertext apart from the plain keys, where a legacy plain token may still sit
+// each entry's ciphertext is kept under the entry's name with this prefix, beside the key; older
+// versions kept it in localStorage under the same name
 const STORAGE_PREFIX = 'secure:';
+
+function localStorageIfAllowed(): TextStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 function browserEnvironment(): WebCredentialEnvironment {
   return {
     indexedDB: globalThis.indexedDB,
-    storage: globalThis.localStorage,
+    storage: localStorageIfAllowed(),
     subtle: globalThis.crypto.subtle,
     getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes),
   };
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const open = factory.open(DATABASE, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(KEY_TABLE);
-  return request(open);
-}
-
 /** The one AES-GCM key of this origin, made on first use and kept (unexportable) in IndexedDB. */
-async function loadOrCreateKey(env: WebCredentialEnvironment): Promise<CryptoKey> {
-  const db = await openDatabase(env.indexedDB);
+async function loadOrCreateKey(db: IDBDatabase, env: WebCredentialEnvironment): Promise<CryptoKey> {
+  const read = db.transaction(KEY_TABLE, 'readonly').objectStore(KEY_TABLE);
+  const existing = (await requestResult(read.get(KEY_ID))) as CryptoKey | undefined;
+  if (existing) return existing;
+  const key = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await commit(db, KEY_TABLE, (table) => table.put(key, KEY_ID));
+  return key;
+}
+
+async function withDatabase<T>(
+  env: WebCredentialEnvironment,
+  work: (db: IDBDatabase) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabase(env.indexedDB, DATABASE, KEY_TABLE);
   try {
-    const read = db.transaction(KEY_TABLE, 'readonly').objectStore(KEY_TABLE);
-    const existing = (await request(read.get(KEY_ID))) as CryptoKey | undefined;
-    if (existing) return existing;
-    const key = await env.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const write = db.transaction(KEY_TABLE, 'readwrite').objectStore(KEY_TABLE);
-    await request(write.put(key, KEY_ID));
-    return key;
+    return await work(db);
   } finally {
     db.close();
   }
+}
+
+async function readCiphertext(db: IDBDatabase, entry: string): Promise<string | undefined> {
+  const read = db.transaction(KEY_TABLE, 'readonly').objectStore(KEY_TABLE);
+  const stored: unknown = await requestResult(read.get(entry));
+  return typeof stored === 'string' ? stored : undefined;
+}
+
+/**
+ * Moves the ciphertext an older version kept in localStorage into IndexedDB, where a value
+ * already there wins; each localStorage copy goes once the transaction that holds it completed.
+ */
+async function moveLegacyCiphertext(db: IDBDatabase, storage: TextStorage): Promise<void> {
+  const legacy: [string, string][] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const entry = storage.key(i);
+    const value = entry?.startsWith(STORAGE_PREFIX) ? storage.getItem(entry) : null;
+    if (entry !== null && value !== null) legacy.push([entry, value]);
+  }
+  if (legacy.length === 0) return;
+  await commit(db, KEY_TABLE, (table) => {
+    for (const [entry, value] of legacy) {
+      const held = table.getKey(entry);
+      held.onsuccess = () => {
+        if (held.result === undefined) table.put(value, entry);
+      };
+    }
+  });
+  for (const [entry] of legacy) storage.removeItem(entry);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -73,35 +106,54 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * The web has no protected storage, and localStorage is readable by any script on the origin,
- * so values are encrypted with a key that cannot be exported; only ciphertext reaches storage.
+ * The web has no protected storage, and what a site stores is readable by any script on its
+ * origin, so values are encrypted with a key that cannot be exported: only ciphertext is stored,
+ * in IndexedDB beside the key, each write done once its transaction has completed.
  */
 export function createWebCredentialStore(
   environment: () => WebCredentialEnvironment = browserEnvironment,
 ): CredentialStore {
   const inOrder = createWriteChain();
   let key: Promise<CryptoKey> | undefined;
-  const cryptoKey = (env: WebCredentialEnvironment) => {
-    key ??= loadOrCreateKey(env).catch((error: unknown) => {
+  const cryptoKey = (db: IDBDatabase, env: WebCredentialEnvironment) => {
+    key ??= loadOrCreateKey(db, env).catch((error: unknown) => {
       key = undefined;
       throw error;
     });
     return key;
   };
+  let moved = false;
+  // every operation starts here: what an older version left in localStorage is moved first
+  const open = <T>(work: (db: IDBDatabase, env: WebCredentialEnvironment) => Promise<T>) =>
+    inOrder(() => {
+      const env = environment();
+      return withDatabase(env, async (db) => {
+        if (!moved && env.storage !== undefined) {
+          // a failed move is tried again by the next operation; until then the copy is read
+          await moveLegacyCiphertext(db, env.storage).then(
+            () => (moved = true),
+            () => undefined,
+          );
+        }
+        return work(db, env);
+      });
+    });
   // the key name is bound into the ciphertext, so one entry cannot be passed off as another
   const additionalData = (name: string) => new TextEncoder().encode(name);
+  const dropLegacyCopy = (env: WebCredentialEnvironment, entry: string) =>
+    env.storage?.removeItem(entry);
 
   return {
     get: (name) =>
-      inOrder(async () => {
-        const env = environment();
-        const stored = env.storage.getItem(STORAGE_PREFIX + name);
+      open(async (db, env) => {
+        const entry = STORAGE_PREFIX + name;
+        const stored = (await readCiphertext(db, entry)) ?? env.storage?.getItem(entry) ?? null;
         if (stored === null) return undefined;
         const [iv, data] = stored.split('.');
         try {
           const plain = await env.subtle.decrypt(
             { name: 'AES-GCM', iv: fromBase64(iv), additionalData: additionalData(name) },
-            await cryptoKey(env),
+            await cryptoKey(db, env),
             fromBase64(data ?? ''),
           );
           return new TextDecoder().decode(plain);
@@ -111,22 +163,23 @@ export function createWebCredentialStore(
         }
       }),
     set: (name, value) =>
-      inOrder(async () => {
-        const env = environment();
+      open(async (db, env) => {
         const iv = env.getRandomValues(new Uint8Array(12));
         const data = await env.subtle.encrypt(
           { name: 'AES-GCM', iv, additionalData: additionalData(name) },
-          await cryptoKey(env),
+          await cryptoKey(db, env),
           new TextEncoder().encode(value),
         );
-        env.storage.setItem(
-          STORAGE_PREFIX + name,
-          `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`,
-        );
+        const entry = STORAGE_PREFIX + name;
+        const ciphertext = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+        await commit(db, KEY_TABLE, (table) => table.put(ciphertext, entry));
+        dropLegacyCopy(env, entry);
       }),
     remove: (name) =>
-      inOrder(async () => {
-        environment().storage.removeItem(STORAGE_PREFIX + name);
+      open(async (db, env) => {
+        const entry = STORAGE_PREFIX + name;
+        await commit(db, KEY_TABLE, (table) => table.delete(entry));
+        dropLegacyCopy(env, entry);
       }),
   };
 }

@@ -27,6 +27,13 @@ export const STORE_KEYS = {
   serverClockOffset: 'server_clock_offset',
 } as const;
 
+const KEYS: ReadonlySet<string> = new Set(Object.values(STORE_KEYS));
+
+/** The store's keys: those above and the numbered set-aside queues. */
+function isStoreKey(key: string): boolean {
+  return KEYS.has(key) || key.startsWith(`${STORE_KEYS.unreadableQueue}_`);
+}
+
 export type OfflineStoreBackends = {
   keyValue?: KeyValueStore;
   credentials?: CredentialStore;
@@ -116,6 +123,12 @@ function storedForm(record: PendingAbsen): string {
  */
 export class OfflineStore {
   private _token: string | undefined;
+  // the token protected storage holds, as far as its completed writes tell, and the number of
+  // the newest token write, so that a failed one goes back to what is stored
+  private _storedToken: string | undefined;
+  private _tokenWrites = 0;
+  // set while an unreadable stored queue is being set aside; queue changes wait for it
+  private _settingAside: Promise<void> | undefined;
   private readonly _listeners = new Set<() => void>();
   // the last decoded value of each key with the exact text it came from; records are immutable,
   // so handing out the same value for the same text is indistinguishable from decoding again
@@ -141,6 +154,7 @@ export class OfflineStore {
     token: string | undefined,
   ) {
     this._token = token;
+    this._storedToken = token;
   }
 
   /**
@@ -149,7 +163,7 @@ export class OfflineStore {
    * out), so that the queue still opens.
    */
   static async open(backends: OfflineStoreBackends = {}): Promise<OfflineStore> {
-    const keyValue = backends.keyValue ?? (await openKeyValueStore());
+    const keyValue = backends.keyValue ?? (await openKeyValueStore({ ownsKey: isStoreKey }));
     const credentials = backends.credentials ?? credentialStore;
     let token = await credentials.get(STORE_KEYS.sessionToken).catch(() => undefined);
     const legacyToken = keyValue.get(STORE_KEYS.sessionToken);
@@ -237,23 +251,20 @@ export class OfflineStore {
   saveServerClockOffset(measurement: ClockMeasurement): Promise<void> {
     const text = JSON.stringify(clockMeasurementToJson(measurement));
     const value = { ok: true, value: measurement } as const;
+    // a failed write puts the stored text back, which differs from this one and is decoded anew
     this._decoded.set(STORE_KEYS.serverClockOffset, { text, value });
     return this._keyValue.set(STORE_KEYS.serverClockOffset, text);
   }
 
   /** Stores the token (in protected storage) and then the user. */
   async saveSession(token: string, user: UserProfile): Promise<void> {
-    this._token = token;
-    this._changed();
-    await this._credentials.set(STORE_KEYS.sessionToken, token);
+    await this._writeToken(token, () => this._credentials.set(STORE_KEYS.sessionToken, token));
     await this._write(STORE_KEYS.userProfile, JSON.stringify(user.toJson()), user);
   }
 
   /** Ends the session; the queue, the locations and the shift stay for whoever logs in next. */
   async clearSession(): Promise<void> {
-    this._token = undefined;
-    this._changed();
-    await this._credentials.remove(STORE_KEYS.sessionToken);
+    await this._writeToken(undefined, () => this._credentials.remove(STORE_KEYS.sessionToken));
     await this._remove(STORE_KEYS.userProfile);
     await this._remove(STORE_KEYS.cachedLogs);
     await this._remove(STORE_KEYS.lastSyncAt);
@@ -280,7 +291,7 @@ export class OfflineStore {
     );
     const stamp = this._keyValue.set(STORE_KEYS.lastSyncAt, this._clock().toISOString());
     this._changed();
-    await stamp;
+    await this._told(stamp);
   }
 
   /**
@@ -294,30 +305,37 @@ export class OfflineStore {
     } catch (error) {
       throw new TypeError(`record cannot be queued: ${(error as Error).message}`, { cause: error });
     }
-    const queue = this.pendingQueue;
-    const duplicate = queue.some(
-      (queued) =>
-        queued.requestId === record.requestId ||
-        (queued.nip === record.nip &&
-          queued.tanggalWita === record.tanggalWita &&
-          queued.jenis === record.jenis),
-    );
-    if (duplicate) return false;
-    await this._saveQueue([...queue, record]);
-    return true;
+    return this._changeQueue(async (queue) => {
+      const duplicate = queue.some(
+        (queued) =>
+          queued.requestId === record.requestId ||
+          (queued.nip === record.nip &&
+            queued.tanggalWita === record.tanggalWita &&
+            queued.jenis === record.jenis),
+      );
+      if (duplicate) return false;
+      await this._saveQueue([...queue, record]);
+      return true;
+    });
   }
 
   /** Counts one more failed attempt on the record and keeps the error; its place stays. */
   markPendingError(requestId: string, message: string): Promise<void> {
-    return this._saveQueue(
-      this.pendingQueue.map((queued) =>
-        queued.requestId === requestId ? queued.copyWith(queued.retryCount + 1, message) : queued,
+    return this._changeQueue((queue) =>
+      this._saveQueue(
+        queue.map((queued) =>
+          queued.requestId === requestId
+            ? queued.copyWith(queued.retryCount + 1, message)
+            : queued,
+        ),
       ),
     );
   }
 
   removePending(requestId: string): Promise<void> {
-    return this._saveQueue(this.pendingQueue.filter((queued) => queued.requestId !== requestId));
+    return this._changeQueue((queue) =>
+      this._saveQueue(queue.filter((queued) => queued.requestId !== requestId)),
+    );
   }
 
   /**
@@ -335,7 +353,9 @@ export class OfflineStore {
 
   /** Writes the queue when `dropPending` took records out that are not written yet. */
   saveDroppedPending(): Promise<void> {
-    return this._dropped.size === 0 ? Promise.resolve() : this._saveQueue(this.pendingQueue);
+    return this._dropped.size === 0
+      ? Promise.resolve()
+      : this._changeQueue((queue) => this._saveQueue(queue));
   }
 
   /**
@@ -358,25 +378,40 @@ export class OfflineStore {
   }
 
   /**
-   * Writes the whole queue. A stored queue that cannot be read is first set aside under its
-   * own key: replacing it would silently lose every record in it.
+   * Runs a change of the queue on the queue as readers see it. A stored queue that cannot be
+   * read is first set aside under its own key, since writing over it would silently lose every
+   * record in it: the change waits for that, and fails with it, leaving the stored text alone.
+   * Otherwise the change starts at once, so that readers see it before the call returns.
    */
+  private _changeQueue<T>(change: (queue: readonly PendingAbsen[]) => Promise<T>): Promise<T> {
+    const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
+    if (
+      this._settingAside === undefined &&
+      (stored === undefined || stored === '' || this._isReadableQueue(stored))
+    ) {
+      return change(this.pendingQueue);
+    }
+    if (this._settingAside === undefined && stored !== undefined) {
+      const setAside = this._keyValue.set(this._freeUnreadableKey(stored), stored);
+      this._settingAside = setAside.finally(() => {
+        this._settingAside = undefined;
+      });
+    }
+    // the changes that waited run one after another, each on the queue the one before left
+    return (this._settingAside ?? Promise.resolve()).then(() => change(this.pendingQueue));
+  }
+
+  /** Writes the whole queue. */
   private _saveQueue(records: readonly PendingAbsen[]): Promise<void> {
     // every queue change starts from what readers see, so the drops are in `records` too
     this._dropped.clear();
     this._queueWithoutDropped = undefined;
-    const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
-    const setAside =
-      stored === undefined || stored === '' || this._isReadableQueue(stored)
-        ? undefined
-        : this._keyValue.set(this._freeUnreadableKey(stored), stored);
     // every queued record passed the queue's reader, so it reads back as it is
-    const write = this._write(
+    return this._write(
       STORE_KEYS.pendingQueue,
       `[${records.map(storedForm).join(',')}]`,
       Object.freeze([...records]),
     );
-    return setAside ? Promise.all([setAside, write]).then(() => undefined) : write;
   }
 
   private _isReadableQueue(text: string): boolean {
@@ -398,13 +433,44 @@ export class OfflineStore {
     const write = this._keyValue.set(key, text);
     this._decoded.set(key, { text, value: { ok: true, value } });
     this._changed();
-    return write;
+    return this._told(write);
   }
 
   private _remove(key: string): Promise<void> {
     const removal = this._keyValue.remove(key);
     this._changed();
-    return removal;
+    return this._told(removal);
+  }
+
+  /**
+   * Passes a write's outcome on; when it failed, the key-value store has put the stored text
+   * back (its decoded value follows the text), so listeners are told again.
+   */
+  private _told(write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => {
+      this._changed();
+      throw error;
+    });
+  }
+
+  /** Shows the new token at once, and the stored one again when protected storage refuses it. */
+  private async _writeToken(
+    token: string | undefined,
+    persist: () => Promise<void>,
+  ): Promise<void> {
+    const id = ++this._tokenWrites;
+    this._token = token;
+    this._changed();
+    try {
+      await persist();
+      this._storedToken = token;
+    } catch (error) {
+      if (this._tokenWrites === id) {
+        this._token = this._storedToken;
+        this._changed();
+      }
+      throw error;
+    }
   }
 
   private _changed(): void {
