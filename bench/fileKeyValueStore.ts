@@ -3,8 +3,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
-import { type KeyValueStore } from '../src/platform/keyValueStore';
-import { createWriteChain } from '../src/platform/writeChain';
+import { type KeyValueStore, persistedKeyValueStore } from '../src/platform/keyValueStoreShared';
 
 export type FileKeyValueStore = KeyValueStore & {
   /** bytes of every text written since the store was made */
@@ -21,21 +20,20 @@ export async function fileKeyValueStore(
   await fs.mkdir(dir, { recursive: true });
   const values = new Map(Object.entries(initial));
   for (const [key, value] of values) await fs.writeFile(file(key), value);
-  const inOrder = createWriteChain();
   let bytesWritten = 0;
   let writes = 0;
+  const store = persistedKeyValueStore(values, {
+    set: (key, value) => fs.writeFile(file(key), value),
+    remove: (key) => fs.rm(file(key), { force: true }),
+  });
   return {
-    get: (key) => values.get(key),
+    get: store.get,
     set(key, value) {
-      values.set(key, value);
       bytesWritten += Buffer.byteLength(value);
       writes++;
-      return inOrder(() => fs.writeFile(file(key), value));
+      return store.set(key, value);
     },
-    remove(key) {
-      values.delete(key);
-      return inOrder(() => fs.rm(file(key), { force: true }));
-    },
+    remove: store.remove,
     get bytesWritten() {
       return bytesWritten;
     },

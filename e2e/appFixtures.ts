@@ -59,7 +59,8 @@ export async function setClocks(page: Page, request: APIRequestContext, at: Date
   await setServerClock(request, at);
 }
 
-export const test = base.extend<{ freshServer: void; pageErrors: string[] }>({
+/** A freshly seeded server for every test, and for none of them a browser of its own. */
+export const serverTest = base.extend<{ freshServer: void }>({
   freshServer: [
     async ({ request }, use) => {
       await resetServer(request);
@@ -69,6 +70,10 @@ export const test = base.extend<{ freshServer: void; pageErrors: string[] }>({
     },
     { auto: true },
   ],
+});
+
+/** A fresh server and Playwright's page, which must throw no uncaught error. */
+export const test = serverTest.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -188,6 +193,39 @@ export async function postAbsen(
 export function localStorageEntries(page: Page): Promise<[string, string][]> {
   return page.evaluate(() => Object.entries(localStorage));
 }
+
+/** Every entry of every IndexedDB database of the page, as [database, key, value]. */
+export function indexedDbEntries(page: Page): Promise<[string, string, unknown][]> {
+  return page.evaluate(async () => {
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const entries: [string, string, unknown][] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await done(indexedDB.open(name));
+      for (const table of db.objectStoreNames) {
+        const store = db.transaction(table, 'readonly').objectStore(table);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        keys.forEach((key, i) => entries.push([name, String(key), values[i]]));
+      }
+      db.close();
+    }
+    return entries;
+  });
+}
+
+/** The value the app's key-value store holds under `key`, read from IndexedDB. */
+export async function storedValue(page: Page, key: string): Promise<string | undefined> {
+  const entries = await indexedDbEntries(page);
+  const found = entries.find(([db, name]) => db === STORE_DATABASE && name === key);
+  return found === undefined ? undefined : String(found[2]);
+}
+
+/** The database of the app's key-value store. */
+export const STORE_DATABASE = 'absensi_kelvara_store';
 
 /** Resolves once the page has gone a few animation frames without any change to its DOM. */
 export function settled(page: Page): Promise<void> {

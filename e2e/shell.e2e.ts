@@ -6,6 +6,7 @@ import {
   ACCOUNTS,
   expect,
   expectTabs,
+  indexedDbEntries,
   keepScreen,
   localStorageEntries,
   logIn,
@@ -14,6 +15,8 @@ import {
   offlineMark,
   phoneSettings,
   setClocks,
+  STORE_DATABASE,
+  storedValue,
   tab,
   test,
   TUESDAY_MORNING,
@@ -54,18 +57,21 @@ test('a reload opens the tabs again, and no stored value holds the token', async
   await expectTabs(page);
   expect(loginsAfter).toEqual([]);
 
-  const entries = await localStorageEntries(page);
   // the session survived the reload, so it is stored somewhere: only not in the clear
-  expect(entries.map(([key]) => key)).toContain(STORE_KEYS.userProfile);
-  for (const [key, value] of entries) {
-    expect(value, `localStorage "${key}"`).not.toContain(token);
+  const stored = await indexedDbEntries(page);
+  expect(stored.filter(([db]) => db === STORE_DATABASE).map(([, key]) => key)).toContain(
+    STORE_KEYS.userProfile,
+  );
+  for (const [db, key, value] of stored) {
+    if (typeof value === 'string') expect(value, `IndexedDB ${db} "${key}"`).not.toContain(token);
   }
+  expect(await localStorageEntries(page)).toEqual([]);
 });
 
 /** The stored queue, as the page holds it. */
 async function storedQueue(page: Page): Promise<unknown> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), STORE_KEYS.pendingQueue);
-  return text === null ? null : JSON.parse(text);
+  const text = await storedValue(page, STORE_KEYS.pendingQueue);
+  return text === undefined ? null : JSON.parse(text);
 }
 
 // the record was made offline two minutes before the Tuesday morning, at 08:03 WITA
@@ -94,7 +100,8 @@ test('a queued record is sent by itself once the network comes back', async ({
     tanggalWita: '2025-03-04',
     jamWita: '08:03',
   });
-  // only on the reload below: a later load must find the queue as the app left it
+  // left in localStorage, as an older version kept it, and only on the reload below: a later
+  // load must find the queue as the app left it
   await page.addInitScript(
     ({ key, value }) => {
       if (sessionStorage.getItem('e2e-seeded') !== null) return;
@@ -119,6 +126,8 @@ test('a queued record is sent by itself once the network comes back', async ({
   await expect
     .poll(() => storedQueue(page))
     .toEqual([{ ...record.toJson(), retry_count: 1, last_error: 'Tidak ada koneksi internet.' }]);
+  // moved over, not copied
+  expect(await localStorageEntries(page)).toEqual([]);
   await keepScreen(page, testInfo, 'queued');
 
   const sent = page.waitForResponse(

@@ -324,9 +324,7 @@ export class OfflineStore {
     return this._changeQueue((queue) =>
       this._saveQueue(
         queue.map((queued) =>
-          queued.requestId === requestId
-            ? queued.copyWith(queued.retryCount + 1, message)
-            : queued,
+          queued.requestId === requestId ? queued.copyWith(queued.retryCount + 1, message) : queued,
         ),
       ),
     );
