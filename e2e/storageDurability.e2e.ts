@@ -38,6 +38,8 @@ const queuedMessage = (page: Page) =>
 const queuedTab = (page: Page, count: number) =>
   tab(page, `Riwayat, ${count} presensi menunggu dikirim`);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// a browser started from a cold profile on a busy machine takes its time to show the app
+const afterStart = expect.configure({ timeout: 30_000 });
 
 /** The WITA dates of the queued records, as the page's IndexedDB holds them. */
 async function queuedDays(page: Page): Promise<string[]> {
@@ -92,8 +94,8 @@ serverTest(
           token = await logIn(page, NIP);
         } else {
           // the session is still there: the tabs, not the login screen
-          await expect(page.getByRole('timer')).toBeVisible();
-          await expect(queuedTab(page, round)).toBeVisible();
+          await afterStart(page.getByRole('timer')).toBeVisible();
+          await afterStart(queuedTab(page, round)).toBeVisible();
         }
         expect(await queuedDays(page), `after kill ${round}`).toEqual(shownDays);
         expect(errors, 'uncaught errors in the page').toEqual([]);

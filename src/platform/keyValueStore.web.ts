@@ -49,6 +49,7 @@ export function openKeyValueStore(options: KeyValueStoreOptions = {}): Promise<K
   return openWebKeyValueStore(browserEnvironment(), options);
 }
 
+/** The same store on the IndexedDB and localStorage given. */
 export async function openWebKeyValueStore(
   env: WebStoreEnvironment,
   { ownsKey = () => true }: KeyValueStoreOptions = {},

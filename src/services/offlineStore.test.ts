@@ -7,7 +7,7 @@ import {
 } from '../models/models';
 import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
 import { type KeyValueStore, memoryKeyValueStore } from '../platform/keyValueStore';
-import { OfflineStore, STORE_KEYS } from './offlineStore';
+import { isStoreKey, OfflineStore, STORE_KEYS } from './offlineStore';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
@@ -58,6 +58,18 @@ describe('a fresh installation', () => {
       new ShiftConfig({ masuk: '07:15', pulang: '14:30', nama: 'Reguler' }),
     );
     expect(store.mergedLogsFor('1987')).toEqual([]);
+  });
+});
+
+describe('the keys an older version left in the web browser', () => {
+  it.each([
+    [STORE_KEYS.pendingQueue, true],
+    [STORE_KEYS.sessionToken, true],
+    ['pending_absen_queue_unreadable_3', true],
+    ['pending_absen_queue_old', false],
+    ['mantine-color-scheme-value', false],
+  ])("counts %s as the store's own: %s", (key, own) => {
+    expect(isStoreKey(key)).toBe(own);
   });
 });
 

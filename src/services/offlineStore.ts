@@ -30,7 +30,7 @@ export const STORE_KEYS = {
 const KEYS: ReadonlySet<string> = new Set(Object.values(STORE_KEYS));
 
 /** The store's keys: those above and the numbered set-aside queues. */
-function isStoreKey(key: string): boolean {
+export function isStoreKey(key: string): boolean {
   return KEYS.has(key) || key.startsWith(`${STORE_KEYS.unreadableQueue}_`);
 }
 
@@ -382,21 +382,19 @@ export class OfflineStore {
    * Otherwise the change starts at once, so that readers see it before the call returns.
    */
   private _changeQueue<T>(change: (queue: readonly PendingAbsen[]) => Promise<T>): Promise<T> {
-    const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
-    if (
-      this._settingAside === undefined &&
-      (stored === undefined || stored === '' || this._isReadableQueue(stored))
-    ) {
-      return change(this.pendingQueue);
-    }
-    if (this._settingAside === undefined && stored !== undefined) {
-      const setAside = this._keyValue.set(this._freeUnreadableKey(stored), stored);
-      this._settingAside = setAside.finally(() => {
+    let settingAside = this._settingAside;
+    if (settingAside === undefined) {
+      const stored = this._keyValue.get(STORE_KEYS.pendingQueue);
+      if (stored === undefined || stored === '' || this._isReadableQueue(stored)) {
+        return change(this.pendingQueue);
+      }
+      settingAside = this._keyValue.set(this._freeUnreadableKey(stored), stored).finally(() => {
         this._settingAside = undefined;
       });
+      this._settingAside = settingAside;
     }
     // the changes that waited run one after another, each on the queue the one before left
-    return (this._settingAside ?? Promise.resolve()).then(() => change(this.pendingQueue));
+    return settingAside.then(() => change(this.pendingQueue));
   }
 
   /** Writes the whole queue. */
