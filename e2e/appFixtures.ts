@@ -11,6 +11,7 @@ import {
 } from '@playwright/test';
 
 import { demoAccounts, loadSeed } from '../server/seed';
+import { STORE_KEYS } from '../src/services/offlineStore';
 import { resetServer, setServerClock } from './serverControl';
 
 export { expect } from '@playwright/test';
@@ -94,6 +95,8 @@ export const passwordField = (page: Page) => page.getByRole('textbox', { name: '
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 export const loginMessage = (page: Page) => page.getByRole('alert');
 export const offlineMark = (page: Page) => page.getByText('Mode offline', { exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 export const TAB_NAMES = ['Presensi', 'Riwayat', 'Profil'] as const;
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -222,6 +225,12 @@ export async function storedValue(page: Page, key: string): Promise<string | und
   const entries = await indexedDbEntries(page);
   const found = entries.find(([db, name]) => db === STORE_DATABASE && name === key);
   return found === undefined ? undefined : String(found[2]);
+}
+
+/** The stored queue as the page's IndexedDB holds it, parsed; null when there is none. */
+export async function storedQueue(page: Page): Promise<unknown> {
+  const text = await storedValue(page, STORE_KEYS.pendingQueue);
+  return text === undefined ? null : JSON.parse(text);
 }
 
 /** The database of the app's key-value store. */

@@ -4,6 +4,7 @@ import {
   ACCOUNTS,
   apiLogIn,
   AT_WEEKDAY_OFFICE,
+  button,
   expect,
   keepScreen,
   logIn,
@@ -12,6 +13,7 @@ import {
   setClocks,
   tab,
   test,
+  text,
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
 } from './appFixtures';
@@ -29,8 +31,6 @@ const north = (metres: number) => ({
 
 test.use(phoneSettings(AT_WEEKDAY_OFFICE));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const diagram = (page: Page) => page.getByTestId('geofence-diagram');
 
 async function openPresensi(page: Page, request: APIRequestContext): Promise<void> {

@@ -4,6 +4,7 @@ import { seededEmployees } from '../server/seed';
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
+  button,
   expect,
   keepScreen,
   logIn,
@@ -14,6 +15,7 @@ import {
   setClocks,
   tab,
   test,
+  text,
   TUESDAY,
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
@@ -37,8 +39,6 @@ const AWAY_METERS = Math.round(6_371_000 * ((NORTH_DEGREES * Math.PI) / 180));
 
 test.use(phoneSettings(AT_OFFICE));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 /** One of today's tiles, read as one phrase: its label, its time and, while queued, "Offline". */
 const dayTile = (page: Page, label: 'Masuk' | 'Pulang') =>
   page.getByLabel(new RegExp(`^${label}, `));

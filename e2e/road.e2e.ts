@@ -4,6 +4,7 @@ import {
   ACCOUNTS,
   apiLogIn,
   AT_WEEKDAY_OFFICE,
+  button,
   expect,
   keepScreen,
   logIn,
@@ -18,6 +19,7 @@ import {
   submitLogin,
   tab,
   test,
+  text,
   TUESDAY,
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
@@ -31,8 +33,6 @@ const TODAY = TUESDAY;
 
 test.use(phoneSettings(AT_WEEKDAY_OFFICE));
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const queuedTab = (page: Page) => tab(page, 'Riwayat, 1 presensi menunggu dikirim');
 const queueNotice = (page: Page) =>
   text(page, '1 presensi tersimpan offline menunggu sinkronisasi.');

@@ -8,6 +8,7 @@ import {
   ACCOUNTS,
   apiLogIn,
   AT_WEEKDAY_OFFICE,
+  button,
   expect,
   logIn,
   nipField,
@@ -18,6 +19,7 @@ import {
   settled,
   tab,
   test,
+  text,
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
 } from './appFixtures';
@@ -38,9 +40,6 @@ const AFTER_SHIFT = new Date('2025-03-04T08:00:30Z');
 
 // far from WITA, as in the browser tests: the pictures must show WITA whatever the zone
 test.use(phoneSettings(AT_WEEKDAY_OFFICE));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Yesterday's two records, sent from another session while the server's clock stood there. */
 async function recordYesterday(request: APIRequestContext): Promise<void> {

@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import { PendingAbsen } from '../src/models/models';
 import { STORE_KEYS } from '../src/services/offlineStore';
 import {
@@ -16,7 +14,7 @@ import {
   phoneSettings,
   setClocks,
   STORE_DATABASE,
-  storedValue,
+  storedQueue,
   tab,
   test,
   TUESDAY_MORNING,
@@ -67,12 +65,6 @@ test('a reload opens the tabs again, and no stored value holds the token', async
   }
   expect(await localStorageEntries(page)).toEqual([]);
 });
-
-/** The stored queue, as the page holds it. */
-async function storedQueue(page: Page): Promise<unknown> {
-  const text = await storedValue(page, STORE_KEYS.pendingQueue);
-  return text === undefined ? null : JSON.parse(text);
-}
 
 // the record was made offline two minutes before the Tuesday morning, at 08:03 WITA
 const MADE_AT = new Date('2025-03-04T00:03:00Z');

@@ -5,10 +5,10 @@ import { rm } from 'node:fs/promises';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { STORE_KEYS } from '../src/services/offlineStore';
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
+  button,
   expect,
   keepScreen,
   logIn,
@@ -18,9 +18,10 @@ import {
   serverLogs,
   serverTest,
   setClocks,
-  storedValue,
+  storedQueue,
   tab,
   test,
+  text,
   TUESDAY_MORNING,
 } from './appFixtures';
 import { launchKillableBrowser } from './killableBrowser';
@@ -31,8 +32,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ROUNDS = 20;
 const KILL_WITHIN_MS = 500;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const queuedMessage = (page: Page) =>
   page.getByText(/^Presensi MASUK \(\d\d:\d\d WITA\) disimpan offline/);
 const queuedTab = (page: Page, count: number) =>
@@ -43,8 +42,7 @@ const afterStart = expect.configure({ timeout: 30_000 });
 
 /** The WITA dates of the queued records, as the page's IndexedDB holds them. */
 async function queuedDays(page: Page): Promise<string[]> {
-  const text = await storedValue(page, STORE_KEYS.pendingQueue);
-  const queue = text === undefined ? [] : (JSON.parse(text) as { tanggal_wita: string }[]);
+  const queue = ((await storedQueue(page)) ?? []) as { tanggal_wita: string }[];
   return queue.map((record) => record.tanggal_wita);
 }
 

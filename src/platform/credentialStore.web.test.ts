@@ -1,4 +1,5 @@
 import { createWebCredentialStore, type WebCredentialEnvironment } from './credentialStore.web';
+import { commit, openDatabase } from './indexedDb';
 import {
   databaseEntries,
   type FakeLocalStorage,
@@ -29,17 +30,13 @@ async function ciphertexts(browser: WebCredentialEnvironment): Promise<Map<strin
 async function changeKeys(
   browser: WebCredentialEnvironment,
   change: (keys: IDBObjectStore) => void,
-) {
-  const db = await new Promise<IDBDatabase>((resolve) => {
-    const open = browser.indexedDB.open('absensi_kelvara_keys');
-    open.onsuccess = () => resolve(open.result);
-  });
-  await new Promise<void>((resolve) => {
-    const transaction = db.transaction('keys', 'readwrite');
-    change(transaction.objectStore('keys'));
-    transaction.oncomplete = () => resolve();
-  });
-  db.close();
+): Promise<void> {
+  const db = await openDatabase(browser.indexedDB, 'absensi_kelvara_keys', 'keys');
+  try {
+    await commit(db, 'keys', change);
+  } finally {
+    db.close();
+  }
 }
 
 const putCiphertext = (browser: WebCredentialEnvironment, entry: string, value: string) =>
@@ -64,15 +61,8 @@ describe('the web credential store', () => {
   it('keeps its key unexportable', async () => {
     const browser = fakeBrowser();
     await createWebCredentialStore(() => browser).set('session_token', 'x');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const open = browser.indexedDB.open('absensi_kelvara_keys');
-      open.onsuccess = () => resolve(open.result);
-    });
-    const key = await new Promise<CryptoKey>((resolve) => {
-      const read = db.transaction('keys').objectStore('keys').get('credentials');
-      read.onsuccess = () => resolve(read.result);
-    });
-    db.close();
+    const entries = await databaseEntries(browser.indexedDB, 'absensi_kelvara_keys', 'keys');
+    const key = entries.get('credentials') as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });

@@ -1,10 +1,14 @@
 import { type CredentialStore } from './credentialStoreShared';
 import { commit, openDatabase, requestResult } from './indexedDb';
+import {
+  browserLocalStorage,
+  CREDENTIAL_PREFIX,
+  storageEntries,
+  type TextStorage,
+} from './webStorage';
 import { createWriteChain } from './writeChain';
 
 export { type CredentialStore, memoryCredentialStore } from './credentialStoreShared';
-
-type TextStorage = Pick<Storage, 'getItem' | 'removeItem' | 'key' | 'length'>;
 
 export type WebCredentialEnvironment = {
   indexedDB: IDBFactory;
@@ -17,22 +21,13 @@ export type WebCredentialEnvironment = {
 const DATABASE = 'absensi_kelvara_keys';
 const KEY_TABLE = 'keys';
 const KEY_ID = 'credentials';
-// each entry's ciphertext is kept under the entry's name with this prefix, beside the key; older
+// each entry's ciphertext is kept under its name with CREDENTIAL_PREFIX, beside the key; older
 // versions kept it in localStorage under the same name
-const STORAGE_PREFIX = 'secure:';
-
-function localStorageIfAllowed(): TextStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 function browserEnvironment(): WebCredentialEnvironment {
   return {
     indexedDB: globalThis.indexedDB,
-    storage: localStorageIfAllowed(),
+    storage: browserLocalStorage(),
     subtle: globalThis.crypto.subtle,
     getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes),
   };
@@ -74,12 +69,7 @@ async function readCiphertext(db: IDBDatabase, entry: string): Promise<string | 
  * already there wins; each localStorage copy goes once the transaction that holds it completed.
  */
 async function moveLegacyCiphertext(db: IDBDatabase, storage: TextStorage): Promise<void> {
-  const legacy: [string, string][] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const entry = storage.key(i);
-    const value = entry?.startsWith(STORAGE_PREFIX) ? storage.getItem(entry) : null;
-    if (entry !== null && value !== null) legacy.push([entry, value]);
-  }
+  const legacy = storageEntries(storage, (entry) => entry.startsWith(CREDENTIAL_PREFIX));
   if (legacy.length === 0) return;
   await commit(db, KEY_TABLE, (table) => {
     for (const [entry, value] of legacy) {
@@ -146,7 +136,7 @@ export function createWebCredentialStore(
   return {
     get: (name) =>
       open(async (db, env) => {
-        const entry = STORAGE_PREFIX + name;
+        const entry = CREDENTIAL_PREFIX + name;
         const stored = (await readCiphertext(db, entry)) ?? env.storage?.getItem(entry) ?? null;
         if (stored === null) return undefined;
         const [iv, data] = stored.split('.');
@@ -170,14 +160,14 @@ export function createWebCredentialStore(
           await cryptoKey(db, env),
           new TextEncoder().encode(value),
         );
-        const entry = STORAGE_PREFIX + name;
+        const entry = CREDENTIAL_PREFIX + name;
         const ciphertext = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
         await commit(db, KEY_TABLE, (table) => table.put(ciphertext, entry));
         dropLegacyCopy(env, entry);
       }),
     remove: (name) =>
       open(async (db, env) => {
-        const entry = STORAGE_PREFIX + name;
+        const entry = CREDENTIAL_PREFIX + name;
         await commit(db, KEY_TABLE, (table) => table.delete(entry));
         dropLegacyCopy(env, entry);
       }),

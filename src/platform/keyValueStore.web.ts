@@ -4,14 +4,18 @@ import {
   type KeyValueStoreOptions,
   persistedKeyValueStore,
 } from './keyValueStoreShared';
+import {
+  browserLocalStorage,
+  CREDENTIAL_PREFIX,
+  storageEntries,
+  type TextStorage,
+} from './webStorage';
 
 export {
   type KeyValueStore,
   type KeyValueStoreOptions,
   memoryKeyValueStore,
 } from './keyValueStoreShared';
-
-type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /** What the web store runs on: the browser's own unless a test says otherwise. */
 export type WebStoreEnvironment = {
@@ -21,22 +25,18 @@ export type WebStoreEnvironment = {
 
 const DATABASE = 'absensi_kelvara_store';
 const TABLE = 'values';
-// the credential store's ciphertext, which that store moves and keeps itself
-const CREDENTIAL_PREFIX = 'secure:';
+
+function browserIndexedDb(): IDBFactory | undefined {
+  // the getter throws where the browser blocks the site's storage
+  try {
+    return globalThis.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
 
 function browserEnvironment(): WebStoreEnvironment {
-  // both getters throw where the browser blocks the site's storage
-  const read = <T>(get: () => T): T | undefined => {
-    try {
-      return get();
-    } catch {
-      return undefined;
-    }
-  };
-  return {
-    indexedDB: read(() => globalThis.indexedDB),
-    localStorage: read(() => globalThis.localStorage),
-  };
+  return { indexedDB: browserIndexedDb(), localStorage: browserLocalStorage() };
 }
 
 /**
@@ -54,6 +54,7 @@ export async function openWebKeyValueStore(
   env: WebStoreEnvironment,
   { ownsKey = () => true }: KeyValueStoreOptions = {},
 ): Promise<KeyValueStore> {
+  // the credential store's entries are moved and kept by that store
   const owned = (key: string) => !key.startsWith(CREDENTIAL_PREFIX) && ownsKey(key);
   const factory = env.indexedDB;
   let db: IDBDatabase;
@@ -104,17 +105,6 @@ export async function openWebKeyValueStore(
   });
 }
 
-function ownedEntries(storage: TextStorage, owned: (key: string) => boolean): [string, string][] {
-  const entries: [string, string][] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key === null || !owned(key)) continue;
-    const value = storage.getItem(key);
-    if (value !== null) entries.push([key, value]);
-  }
-  return entries;
-}
-
 /**
  * Moves what an older version left in localStorage into IndexedDB (whose value wins where both
  * hold a key), adding it to `values`. A localStorage copy goes only once IndexedDB holds the
@@ -129,7 +119,7 @@ async function moveLegacyValues(
 ): Promise<Set<string>> {
   const leftBehind = new Set<string>();
   if (storage === undefined) return leftBehind;
-  const legacy = ownedEntries(storage, owned);
+  const legacy = storageEntries(storage, owned);
   const moving = legacy.filter(([key]) => !values.has(key));
   if (moving.length > 0) {
     try {
@@ -149,7 +139,7 @@ async function moveLegacyValues(
 
 /** Where IndexedDB cannot be opened: localStorage, read whole at open like the rest. */
 function localStorageStore(storage: TextStorage, owned: (key: string) => boolean): KeyValueStore {
-  return persistedKeyValueStore(new Map(ownedEntries(storage, owned)), {
+  return persistedKeyValueStore(new Map(storageEntries(storage, owned)), {
     set: async (key, value) => storage.setItem(key, value),
     remove: async (key) => storage.removeItem(key),
   });

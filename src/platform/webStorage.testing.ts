@@ -2,6 +2,8 @@
 // in a map, and writes that the "disk" refuses on demand as a full one would.
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
+import { readAll, requestResult } from './indexedDb';
+
 /** localStorage over a map, which the test reads and changes directly. */
 export type FakeLocalStorage = Storage & { readonly entries: Map<string, string> };
 
@@ -29,24 +31,11 @@ export async function databaseEntries(
   name: string,
   table: string,
 ): Promise<Map<IDBValidKey, unknown>> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = factory.open(name);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
+  const db = await requestResult(factory.open(name));
   try {
     if (!db.objectStoreNames.contains(table)) return new Map();
-    const store = db.transaction(table, 'readonly').objectStore(table);
-    const [keys, values] = await Promise.all(
-      [store.getAllKeys(), store.getAll()].map(
-        (request) =>
-          new Promise<unknown[]>((resolve, reject) => {
-            request.onsuccess = () => resolve(request.result as unknown[]);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    );
-    return new Map(keys.map((key, i) => [key as IDBValidKey, values[i]]));
+    const { keys, values } = await readAll(db, table);
+    return new Map(keys.map((key, i) => [key, values[i]]));
   } finally {
     db.close();
   }
