@@ -94,7 +94,7 @@ export const passwordField = (page: Page) => page.getByRole('textbox', { name: '
 // exact: the attendance screen has its own "Presensi Masuk" button
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 export const loginMessage = (page: Page) => page.getByRole('alert');
-export const offlineMark = (page: Page) => page.getByText('Mode offline', { exact: true });
+export const offlineMark = (page: Page) => page.getByText('Mode Offline', { exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -190,6 +190,24 @@ export async function postAbsen(
     },
   });
   expect(absen.status(), await absen.text()).toBe(200);
+}
+
+/**
+ * Records of `nip` made inside the weekday office at the given instants, sent from a session of
+ * their own while the server's clock stood at each; the clock is left standing at the last.
+ */
+export async function recordAt(
+  request: APIRequestContext,
+  nip: string,
+  records: readonly { jenis: string; at: string | Date }[],
+): Promise<void> {
+  const token = await apiLogIn(request, nip);
+  for (const { jenis, at } of records) {
+    const when = new Date(at);
+    await setServerClock(request, when, { fixed: true });
+    const requestId = `e2e-${jenis}-${when.getTime()}`;
+    await postAbsen(request, token, { nip, jenis, requestId, office: WEEKDAY_OFFICE });
+  }
 }
 
 /** Every localStorage entry of the page, as [key, value]. */

@@ -2,14 +2,13 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   ACCOUNTS,
-  apiLogIn,
   AT_WEEKDAY_OFFICE,
   button,
   expect,
   keepScreen,
   logIn,
   phoneSettings,
-  postAbsen,
+  recordAt,
   setClocks,
   tab,
   test,
@@ -50,21 +49,21 @@ test('the geofence picture follows the fix: inside, outside, and far away', asyn
   await expect(picture).toBeVisible();
   // left out of the accessibility tree: the status line says it in words
   await expect(picture).toHaveAttribute('aria-hidden', 'true');
-  await expect(picture.locator('svg circle')).not.toHaveCount(0);
-  await expect(picture.getByText('0 m', { exact: true }).first()).toBeAttached();
+  // the ring, the office and its centre, the fix and its accuracy
+  await expect(picture.locator('svg circle')).toHaveCount(5);
 
   await context.setGeolocation(north(400));
   await button(page, 'Perbarui GPS').click();
   await expect(text(page, `Di luar radius (400 m dari ${OFFICE.nama})`)).toBeVisible();
-  await expect(picture.getByText('400 m', { exact: true }).first()).toBeAttached();
+  await expect(picture.locator('svg circle')).toHaveCount(5);
   await keepScreen(page, testInfo, 'geofence-outside');
   await expectNoSeriousViolations(page, 'the attendance screen with the geofence picture');
 
   await context.setGeolocation(north(8_000));
   await button(page, 'Perbarui GPS').click();
   await expect(text(page, `Di luar radius (8000 m dari ${OFFICE.nama})`)).toBeVisible();
-  await expect(picture.getByText('8,0 km', { exact: true }).first()).toBeAttached();
-  // the arrow at the edge, beside the north mark
+  // no fix drawn, but an arrow at the edge its way, beside the north mark
+  await expect(picture.locator('svg circle')).toHaveCount(3);
   await expect(picture.locator('svg polygon')).toHaveCount(2);
   await keepScreen(page, testInfo, 'geofence-far');
 });
@@ -102,19 +101,10 @@ test('the history shows the month at a glance, a day to a cell', async ({
   request,
 }, testInfo) => {
   // Monday: in at 07:41 WITA (11 minutes late), out at 15:20 WITA (40 minutes early)
-  const token = await apiLogIn(request, NIP);
-  for (const [jenis, at] of [
-    ['MASUK', '2025-03-02T23:41:00Z'],
-    ['PULANG', '2025-03-03T07:20:00Z'],
-  ] as const) {
-    await setServerClock(request, new Date(at), { fixed: true });
-    await postAbsen(request, token, {
-      nip: NIP,
-      jenis,
-      requestId: `month-${jenis}`,
-      office: OFFICE,
-    });
-  }
+  await recordAt(request, NIP, [
+    { jenis: 'MASUK', at: '2025-03-02T23:41:00Z' },
+    { jenis: 'PULANG', at: '2025-03-03T07:20:00Z' },
+  ]);
   await openPresensi(page, request);
   await tab(page, 'Riwayat').click();
 

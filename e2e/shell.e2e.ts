@@ -16,6 +16,7 @@ import {
   STORE_DATABASE,
   storedQueue,
   tab,
+  TAB_NAMES,
   test,
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
@@ -25,7 +26,7 @@ test.use(phoneSettings());
 
 const ABSEN_PATH = '/api/stitch/absen';
 
-test('the top bar says "Mode offline" while the network is away', async ({
+test('every tab shows one amber "Mode Offline" while the network is away', async ({
   page,
   context,
 }, testInfo) => {
@@ -34,9 +35,15 @@ test('the top bar says "Mode offline" while the network is away', async ({
   await expect(offlineMark(page)).toBeHidden();
 
   await context.setOffline(true);
-  await expect(offlineMark(page)).toBeVisible();
   await expectTabs(page);
-  await keepScreen(page, testInfo, 'offline');
+  for (const name of TAB_NAMES) {
+    await tab(page, name).click();
+    await expect(offlineMark(page)).toBeVisible();
+    await expect(offlineMark(page)).toHaveCount(1);
+    // the amber of a notice, not the red of an error
+    await expect(offlineMark(page)).toHaveCSS('color', 'rgb(180, 83, 9)');
+    await keepScreen(page, testInfo, `offline-${name}`);
+  }
 
   await context.setOffline(false);
   await expect(offlineMark(page)).toBeHidden();

@@ -1,15 +1,14 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Badge,
-  BottomNavigation,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Badge, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NetworkBadge } from './components/NetworkBadge';
+import {
+  type RefreshCommand,
+  TopBarRefreshButton,
+  TopBarRefreshContext,
+} from './components/TopBarRefresh';
 import { useStoreValue } from './components/useStoreValue';
 import { PresensiScreen } from './screens/PresensiScreen';
 import { ProfilScreen } from './screens/ProfilScreen';
@@ -19,6 +18,9 @@ import type { OfflineStore } from './services/offlineStore';
 import type { SecurityGuard } from './services/securityGuard';
 import type { SyncEngine } from './services/syncEngine';
 import { appColors, spacing } from './theme/colors';
+
+/** A lower bar than Material 3's 64: on a small phone every line counts. */
+const TOP_BAR_HEIGHT = 56;
 
 type Route = { key: 'presensi' | 'riwayat' | 'profil'; title: string; focusedIcon: string };
 
@@ -54,19 +56,25 @@ export function MainTabs(props: MainTabsProps) {
   // every NIP's records: whoever is logged in sees that something still waits to be sent
   const queued = useStoreValue(store, queueOf).length;
   const navigationState = useMemo(() => ({ index: tabIndex, routes: ROUTES }), [tabIndex]);
+  const [refreshCommand, setRefreshCommand] = useState<RefreshCommand | undefined>(undefined);
+  // the attendance screen's header says it already: one sign per screen
+  const showOffline = !online && ROUTES[tabIndex]?.key !== 'presensi';
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header statusBarHeight={insets.top} style={styles.topBar}>
         <Appbar.Content title="Absensi KELVARA" titleStyle={styles.title} />
-        {!online && (
-          <Text variant="labelMedium" style={styles.offline} accessibilityLiveRegion="polite">
-            Mode offline
-          </Text>
+        {showOffline && (
+          <View style={styles.offline}>
+            <NetworkBadge online={false} compact />
+          </View>
         )}
+        {refreshCommand !== undefined && <TopBarRefreshButton command={refreshCommand} />}
       </Appbar.Header>
       <View style={styles.body}>
-        <TabScreen {...props} />
+        <TopBarRefreshContext.Provider value={setRefreshCommand}>
+          <TabScreen {...props} />
+        </TopBarRefreshContext.Provider>
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}
@@ -147,12 +155,14 @@ function TabScreen(props: MainTabsProps) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   topBar: {
+    height: TOP_BAR_HEIGHT,
     backgroundColor: appColors.topBar,
     borderBottomWidth: 1,
     borderBottomColor: appColors.topBarLine,
   },
-  title: { fontWeight: '700' },
-  offline: { color: appColors.error, marginRight: spacing.md },
+  // one line beside the offline badge and the refresh, on a 360 px phone too
+  title: { fontSize: 18, fontWeight: '700' },
+  offline: { marginLeft: spacing.sm },
   // where the bar puts a badge: the top right corner of the 32 px icon box, 12 px below the top
   badge: {
     position: 'absolute',

@@ -187,14 +187,14 @@ describe('the connectivity watch', () => {
     const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
     const network = fakeMonitor(['none']);
     show(deps, network.monitor);
-    expect(await screen.findByText('Mode offline')).toBeOnTheScreen();
+    expect(await screen.findByText('Mode Offline')).toBeOnTheScreen();
     await waitFor(() => expect(network.listening()).toBe(1));
     expect(server().faults.received(BOOTSTRAP)).toHaveLength(0);
 
     await network.emit(['wifi']);
     await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
     await waitFor(() => expect(tabName()).toBe('Riwayat'));
-    expect(screen.queryByText('Mode offline')).toBeNull();
+    expect(screen.queryByText('Mode Offline')).toBeNull();
     // the sync refreshes after its records, and the watch once more after the sync
     const refreshes = 2;
     await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(refreshes));
@@ -214,9 +214,9 @@ describe('the connectivity watch', () => {
     show(await app({ nip: DEMO.nipWithoutPassword }), network.monitor);
     await waitFor(() => expect(network.listening()).toBe(1));
     await network.emit(reading);
-    expect(await screen.findByText('Mode offline')).toBeOnTheScreen();
+    expect(await screen.findByText('Mode Offline')).toBeOnTheScreen();
     await network.emit(['none', 'wifi']);
-    await waitFor(() => expect(screen.queryByText('Mode offline')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Mode Offline')).toBeNull());
   });
 
   it('sends nothing when the network comes back while the login screen is shown', async () => {

@@ -1,31 +1,32 @@
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
-  type FlatListProps,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { FlatList, type FlatListProps, Platform, RefreshControl } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-import { spacing } from '../theme/colors';
+import { TopBarRefreshContext } from './TopBarRefresh';
 
 export type RefreshableListProps<T> = Omit<
   FlatListProps<T>,
-  'refreshing' | 'onRefresh' | 'refreshControl' | 'ListHeaderComponent'
+  'refreshing' | 'onRefresh' | 'refreshControl'
 > & {
-  /** runs on a pull (on the web: a press of the refresh button); the spinner turns until it ends */
+  /** runs on a pull (on the web: a press of the top bar's refresh); the spinner turns until it ends */
   onRefresh: () => Promise<void>;
-  /** draw the web's refresh button; on the phones a pull does the same */
+  /** hand the refresh to the top bar, as on the web; on the phones a pull does the same */
   webRefresh?: boolean;
 };
 
 /**
  * A list that refreshes when pulled down. react-native-web draws the pull spinner but never calls
- * `onRefresh`, so on the web a refresh button at the top of the list runs the same handler and
- * shows the same spinner. A refresh started while one runs is ignored; its failure only stops
- * the spinner, since a pull reports nothing.
+ * `onRefresh`, so on the web the list hands the same handler, and whether it runs, to the top
+ * bar's "Muat ulang". A refresh started while one runs is ignored; its failure only stops the
+ * spinner, since a pull reports nothing.
  */
 function RefreshableListInner<T>({
   onRefresh,
@@ -33,6 +34,7 @@ function RefreshableListInner<T>({
   ...list
 }: RefreshableListProps<T>): ReactElement {
   const theme = useTheme();
+  const publish = useContext(TopBarRefreshContext);
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
   const shown = useRef(true);
@@ -58,34 +60,17 @@ function RefreshableListInner<T>({
     }
   }, [onRefresh]);
 
-  const header = webRefresh ? (
-    <View style={styles.webRefresh}>
-      {refreshing ? (
-        <ActivityIndicator
-          size="small"
-          color={theme.colors.primary}
-          accessibilityLabel="Sedang memperbarui"
-          style={styles.spinner}
-        />
-      ) : (
-        <Button
-          icon="refresh"
-          mode="text"
-          compact
-          onPress={() => void refresh()}
-          accessibilityLabel="Muat ulang"
-          testID="list-refresh"
-        >
-          Muat ulang
-        </Button>
-      )}
-    </View>
-  ) : undefined;
+  useEffect(() => {
+    if (!webRefresh || publish === undefined) return;
+    publish({ refreshing, refresh: () => void refresh() });
+    return () => publish(undefined);
+  }, [webRefresh, publish, refreshing, refresh]);
 
   return (
     <FlatList
+      // on the web the keyboard scrolls a list that holds no control of its own
+      focusable={webRefresh || undefined}
       {...list}
-      ListHeaderComponent={header}
       refreshControl={
         webRefresh ? undefined : (
           <RefreshControl
@@ -102,8 +87,3 @@ function RefreshableListInner<T>({
 
 // memoised: a screen that redraws often leaves its list alone while the list's props stay put
 export const RefreshableList = memo(RefreshableListInner) as typeof RefreshableListInner;
-
-const styles = StyleSheet.create({
-  webRefresh: { alignItems: 'flex-end', minHeight: 40, justifyContent: 'center' },
-  spinner: { marginRight: spacing.md },
-});

@@ -8,6 +8,7 @@ import {
   DIAGRAM_HEIGHT,
   DIAGRAM_WIDTH,
   type DiagramGeometry,
+  DOT_RADIUS,
   geofenceDiagram,
   type Point,
 } from '../services/geofenceDiagram';
@@ -17,8 +18,8 @@ const points = (...corners: Point[]) => corners.map(({ x, y }) => `${x},${y}`).j
 
 /**
  * The fix against the office of the match, drawn north up: the office circle, the dashed ring of
- * what still counts as inside, the fix with its accuracy and the distance between them. Hidden
- * from screen readers: the status line says the same in words.
+ * what still counts as inside, and the fix with its accuracy or, when far, an arrow its way. A
+ * thumbnail, hidden from screen readers: the status line gives the distance in words.
  */
 export const GeofenceDiagram = memo(function GeofenceDiagram(props: {
   office: OfficeLocation;
@@ -43,7 +44,7 @@ export const GeofenceDiagram = memo(function GeofenceDiagram(props: {
 
 function Picture({ g }: { g: DiagramGeometry }) {
   const colour = g.inside ? appColors.success : appColors.brand;
-  const { centre, label } = g;
+  const { centre } = g;
   return (
     <Svg width="100%" height="100%" viewBox={`0 0 ${g.width} ${g.height}`}>
       <Circle
@@ -53,8 +54,8 @@ function Picture({ g }: { g: DiagramGeometry }) {
         fill="none"
         stroke={colour}
         strokeOpacity={0.55}
-        strokeWidth={1.5}
-        strokeDasharray="5 4"
+        strokeWidth={1}
+        strokeDasharray="3 2.5"
       />
       <Circle
         cx={centre.x}
@@ -63,16 +64,16 @@ function Picture({ g }: { g: DiagramGeometry }) {
         fill={colour}
         fillOpacity={0.14}
         stroke={colour}
-        strokeWidth={2}
+        strokeWidth={1.5}
       />
-      <Circle cx={centre.x} cy={centre.y} r={3} fill={colour} />
+      <Circle cx={centre.x} cy={centre.y} r={2} fill={colour} />
       <Line
         x1={g.lineFrom.x}
         y1={g.lineFrom.y}
         x2={centre.x}
         y2={centre.y}
         stroke={colour}
-        strokeWidth={1.5}
+        strokeWidth={1}
       />
       {g.fix !== undefined && (
         <G>
@@ -83,40 +84,37 @@ function Picture({ g }: { g: DiagramGeometry }) {
             fill={colour}
             fillOpacity={0.12}
           />
-          <Circle cx={g.fix.x} cy={g.fix.y} r={6} fill={colour} stroke="#FFFFFF" strokeWidth={2} />
+          <Circle
+            cx={g.fix.x}
+            cy={g.fix.y}
+            r={DOT_RADIUS}
+            fill={colour}
+            stroke="#FFFFFF"
+            strokeWidth={1.5}
+          />
         </G>
       )}
       {g.arrow !== undefined && (
         <Polygon points={points(g.arrow.tip, g.arrow.base1, g.arrow.base2)} fill={colour} />
       )}
-      {/* a white halo first, so that the label reads over the lines */}
-      <SvgText {...labelStyle(label)} fill="#FFFFFF" stroke="#FFFFFF" strokeWidth={4}>
-        {label.text}
-      </SvgText>
-      <SvgText {...labelStyle(label)} fill={colour}>
-        {label.text}
-      </SvgText>
-      <NorthMark x={g.width - 16} y={10} />
+      <NorthMark x={g.width - 7} y={3} />
     </Svg>
   );
 }
-
-const labelStyle = ({ x, y }: Point) =>
-  ({ x, y, fontSize: 12, fontWeight: '700', textAnchor: 'middle' }) as const;
 
 /** "U" (utara) under an arrow, in the top right corner. */
 function NorthMark({ x, y }: { x: number; y: number }) {
   return (
     <G>
       <Polygon
-        points={`${x},${y} ${x - 5},${y + 9} ${x + 5},${y + 9}`}
+        points={`${x},${y} ${x - 3},${y + 5} ${x + 3},${y + 5}`}
         fill={appColors.onLightBrown}
       />
       <SvgText
         x={x}
-        y={y + 21}
+        y={y + 13}
         fill={appColors.onLightBrown}
-        fontSize={10}
+        fontSize={8}
         fontWeight="700"
         textAnchor="middle"
       >
@@ -128,10 +126,10 @@ function NorthMark({ x, y }: { x: number; y: number }) {
 
 const styles = StyleSheet.create({
   frame: {
-    width: '100%',
-    aspectRatio: DIAGRAM_WIDTH / DIAGRAM_HEIGHT,
+    width: DIAGRAM_WIDTH,
+    height: DIAGRAM_HEIGHT,
     backgroundColor: appColors.surface,
-    borderRadius: 12,
+    borderRadius: 8,
     overflow: 'hidden',
   },
 });

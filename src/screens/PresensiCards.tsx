@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { NetworkBadge } from '../components/NetworkBadge';
 import type { AttendanceLog, OfficeLocation, ShiftConfig, UserProfile } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
 import { coordinateLine } from '../services/presensiView';
@@ -22,21 +23,14 @@ export const PresensiHeader = memo(function PresensiHeader({
   return (
     <View style={styles.header}>
       <View style={styles.grow}>
-        <Text variant="titleMedium" style={styles.bold} numberOfLines={2}>
+        <Text variant="titleSmall" style={styles.bold} numberOfLines={2}>
           {user?.nama || '-'}
         </Text>
         <Text variant="bodySmall" style={styles.mono} selectable>
           {user?.nip || '-'}
         </Text>
       </View>
-      <View
-        style={[styles.badge, online ? styles.badgeOnline : styles.badgeOffline]}
-        accessibilityLiveRegion="polite"
-      >
-        <Text variant="labelMedium" style={online ? styles.onlineText : styles.offlineText}>
-          {online ? 'Online' : 'Mode Offline'}
-        </Text>
-      </View>
+      <NetworkBadge online={online} />
     </View>
   );
 });
@@ -50,7 +44,7 @@ export const BlockedNotice = memo(function BlockedNotice({
   return (
     <View style={[styles.notice, styles.blocked]} accessibilityRole="alert">
       <View aria-hidden>
-        <Icon source="shield-alert" size={24} color={appColors.error} />
+        <Icon source="shield-alert" size={20} color={appColors.error} />
       </View>
       <View style={styles.grow}>
         <Text variant="titleSmall" style={[styles.bold, styles.errorText]}>
@@ -75,26 +69,35 @@ export const QueueNotice = memo(function QueueNotice(props: {
   return (
     <View style={[styles.notice, styles.queued]}>
       <View aria-hidden>
-        <Icon source="cloud-upload-outline" size={24} color={appColors.amber} />
+        <Icon source="cloud-upload-outline" size={20} color={appColors.amber} />
       </View>
-      <Text variant="bodyMedium" style={[styles.grow, styles.amberText]}>
+      <Text variant="bodySmall" style={[styles.grow, styles.amberText]}>
         {`${props.count} presensi tersimpan offline menunggu sinkronisasi.`}
       </Text>
-      <Button
-        mode="text"
-        compact
-        textColor={appColors.amber}
-        disabled={props.syncing}
-        onPress={() => void props.onSync()}
-        accessibilityLabel="Sinkronkan"
-        testID="sync-now"
-      >
-        {props.syncing ? (
-          <ActivityIndicator size={16} color={appColors.amber} accessibilityLabel="Menyinkronkan" />
-        ) : (
-          'Sinkronkan'
+      <View>
+        <Button
+          mode="text"
+          compact
+          textColor={appColors.amber}
+          disabled={props.syncing}
+          // kept in place but unseen while the spinner stands over it, so nothing moves
+          labelStyle={props.syncing && styles.hiddenLabel}
+          onPress={() => void props.onSync()}
+          accessibilityLabel="Sinkronkan"
+          testID="sync-now"
+        >
+          Sinkronkan
+        </Button>
+        {props.syncing && (
+          <View style={styles.syncing} pointerEvents="none">
+            <ActivityIndicator
+              size={18}
+              color={appColors.amber}
+              accessibilityLabel="Menyinkronkan"
+            />
+          </View>
         )}
-      </Button>
+      </View>
     </View>
   );
 });
@@ -113,9 +116,9 @@ export const ForgottenCheckOutNotice = memo(function ForgottenCheckOutNotice({
       accessibilityLabel={text}
     >
       <View aria-hidden>
-        <Icon source="clock-alert-outline" size={24} color={appColors.amber} />
+        <Icon source="clock-alert-outline" size={20} color={appColors.amber} />
       </View>
-      <Text variant="bodyMedium" style={[styles.grow, styles.amberText, styles.semibold]}>
+      <Text variant="bodySmall" style={[styles.grow, styles.amberText, styles.semibold]}>
         {text}
       </Text>
     </View>
@@ -135,7 +138,7 @@ export const TodayStatTile = memo(function TodayStatTile(props: {
   return (
     <View style={styles.tile} accessible accessibilityLabel={spoken}>
       <Text variant="labelMedium">{props.label}</Text>
-      <Text variant="headlineSmall" style={[styles.bold, styles.figures]}>
+      <Text variant="titleLarge" style={[styles.bold, styles.figures]}>
         {props.timeText}
       </Text>
       {props.isPending && (
@@ -159,14 +162,14 @@ export const ClockCard = memo(function ClockCard(props: {
   return (
     <View style={[styles.card, styles.cardContent]}>
       <Text
-        variant="displaySmall"
+        variant="headlineSmall"
         style={[styles.clock, styles.figures]}
         accessibilityRole="timer"
         testID="clock"
       >
         {`${props.clockText} WITA`}
       </Text>
-      <Text variant="bodyMedium">
+      <Text variant="bodySmall">
         {`${props.today}  •  Shift ${props.shift.masuk} – ${props.shift.pulang}`}
       </Text>
       <View style={styles.tiles}>
@@ -220,17 +223,20 @@ export const LocationCard = memo(function LocationCard(props: {
             accessibilityLabel="Perbarui GPS"
             disabled={props.loadingLocation}
             onPress={() => void props.onRefresh()}
+            style={styles.refresh}
             testID="refresh-gps"
           />
         </Tooltip>
       </View>
       {props.position !== undefined && (
-        <Text variant="bodySmall" style={styles.mono} testID="coordinates">
-          {coordinateLine(props.position)}
-        </Text>
-      )}
-      {props.position !== undefined && props.office !== undefined && (
-        <GeofenceDiagram office={props.office} fix={props.position} inside={inside} />
+        <View style={styles.row}>
+          <Text variant="bodySmall" style={[styles.grow, styles.mono]} testID="coordinates">
+            {coordinateLine(props.position)}
+          </Text>
+          {props.office !== undefined && (
+            <GeofenceDiagram office={props.office} fix={props.position} inside={inside} />
+          )}
+        </View>
       )}
     </View>
   );
@@ -243,41 +249,43 @@ const styles = StyleSheet.create({
   mono: { fontFamily: monospace },
   figures: { fontVariant: ['tabular-nums'] },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  badge: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  badgeOnline: { backgroundColor: appColors.successContainer },
-  badgeOffline: {
-    backgroundColor: appColors.amberContainer,
-    borderColor: appColors.amberBorder,
-    borderWidth: 1,
-  },
-  onlineText: { color: appColors.success, fontWeight: '600' },
-  offlineText: { color: appColors.amber, fontWeight: '600' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm,
+    gap: 6,
     borderRadius: 12,
     borderWidth: 1,
-    padding: spacing.md,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: 10,
+    minHeight: 48,
   },
   blocked: {
     alignItems: 'flex-start',
     backgroundColor: appColors.errorContainer,
     borderColor: appColors.errorBorder,
+    paddingVertical: spacing.sm,
   },
   queued: { backgroundColor: appColors.amberContainer, borderColor: appColors.amberBorder },
   errorText: { color: appColors.error },
   amberText: { color: appColors.amber },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: spacing.md },
-  cardContent: { gap: spacing.sm },
+  hiddenLabel: { opacity: 0 },
+  syncing: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  cardContent: { gap: spacing.xs },
   clock: { color: appColors.brand, fontWeight: '700' },
-  tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  tiles: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   tile: {
     flex: 1,
     backgroundColor: appColors.surface,
     borderRadius: 12,
-    padding: spacing.md,
-    gap: spacing.xs,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  refresh: { margin: 0 },
 });

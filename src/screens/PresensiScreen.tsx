@@ -173,7 +173,7 @@ const PresensiActions = memo(function PresensiActions(props: {
           disabled={props.pressing}
           textColor={appColors.brand}
           style={styles.fieldButton}
-          contentStyle={styles.mainContent}
+          contentStyle={styles.fieldContent}
           onPress={() => void props.onFieldCheckOut()}
           accessibilityLabel="Pulang dari Lapangan"
           testID="pulang-luar-button"
@@ -187,9 +187,11 @@ const PresensiActions = memo(function PresensiActions(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { ...screenColumn, gap: spacing.md },
+  // tighter than the other tabs: the buttons must stand in view on a small phone
+  list: { ...screenColumn, paddingTop: spacing.sm, gap: spacing.sm },
   actions: { gap: spacing.sm },
-  mainContent: { minHeight: 52 },
+  mainContent: { minHeight: 48 },
+  fieldContent: { minHeight: 44 },
   mainLabel: { fontSize: 16, fontWeight: '700' },
   fieldButton: { borderColor: appColors.lightBrown },
 });

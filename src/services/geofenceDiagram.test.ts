@@ -1,10 +1,12 @@
 import { OfficeLocation } from '../models/models';
 import type { GpsFix } from '../platform/locationShared';
 import {
+  ARROW_LENGTH,
   DIAGRAM_HEIGHT,
+  DIAGRAM_PADDING,
   DIAGRAM_WIDTH,
   type DiagramGeometry,
-  distanceText,
+  DOT_RADIUS,
   geofenceDiagram,
   type Point,
 } from './geofenceDiagram';
@@ -70,51 +72,15 @@ describe('the geofence picture', () => {
     expect((at.x - g.centre.x) * g.metresPerUnit).toBeCloseTo(east, 0);
     expect((g.centre.y - at.y) * g.metresPerUnit).toBeCloseTo(north, 0);
     expect(fits(g.centre, g.ringRadius)).toBe(true);
-    expect(fits(at, 6)).toBe(true);
+    expect(fits(at, DOT_RADIUS)).toBe(true);
     expect(g.lineFrom).toEqual({ x: at.x, y: at.y });
   });
 
-  it.each<[string, number, number]>([
-    ['north', 532.5, 0],
-    ['south-west', -300, -300],
-    ['east', 0, 700],
-  ])(
-    'labels the line to a fix to the %s with the rounded distance, clear of the line',
-    (_name, north, east) => {
-      const g = drawn(fixAt(north, east));
-      const at = g.fix!;
-      expect(g.label.text).toBe(`${Math.round(Math.hypot(north, east))} m`);
-      // the label's box: 7 units a character wide, 10 high above its baseline
-      const half = (g.label.text.length * 7) / 2;
-      const box = {
-        left: g.label.x - half,
-        right: g.label.x + half,
-        top: g.label.y - 10,
-        bottom: g.label.y,
-      };
-      expect(box.left).toBeGreaterThanOrEqual(0);
-      expect(box.right).toBeLessThanOrEqual(DIAGRAM_WIDTH);
-      expect(box.top).toBeGreaterThanOrEqual(0);
-      expect(box.bottom).toBeLessThanOrEqual(DIAGRAM_HEIGHT);
-      // no point of the line from the fix to the centre lies within the box
-      for (let t = 0; t <= 1; t += 0.01) {
-        const x = at.x + (g.centre.x - at.x) * t;
-        const y = at.y + (g.centre.y - at.y) * t;
-        expect(x > box.left && x < box.right && y > box.top && y < box.bottom).toBe(false);
-      }
-      // beside the stretch outside the ring
-      const middle = { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
-      expect(Math.hypot(middle.x - g.centre.x, middle.y - g.centre.y)).toBeGreaterThan(
-        g.ringRadius,
-      );
-    },
-  );
-
   it.each<[string, number, number, (tip: Point) => boolean]>([
-    ['east', 0, 5_000, (tip) => tip.x === DIAGRAM_WIDTH - 14],
-    ['west', 0, -5_000, (tip) => tip.x === 14],
-    ['north', 5_000, 0, (tip) => tip.y === 14],
-    ['south', -50_000, 0, (tip) => tip.y === DIAGRAM_HEIGHT - 14],
+    ['east', 0, 5_000, (tip) => tip.x === DIAGRAM_WIDTH - DIAGRAM_PADDING],
+    ['west', 0, -5_000, (tip) => tip.x === DIAGRAM_PADDING],
+    ['north', 5_000, 0, (tip) => tip.y === DIAGRAM_PADDING],
+    ['south', -50_000, 0, (tip) => tip.y === DIAGRAM_HEIGHT - DIAGRAM_PADDING],
   ])('beyond ten radii to the %s, points an arrow at the edge', (_name, north, east, onEdge) => {
     const g = drawn(fixAt(north, east));
     expect(g.fix).toBeUndefined();
@@ -122,14 +88,13 @@ describe('the geofence picture', () => {
     expect(onEdge(g.arrow!.tip)).toBe(true);
     const direction = Math.atan2(g.arrow!.tip.x - g.centre.x, g.centre.y - g.arrow!.tip.y);
     expect(direction).toBeCloseTo(Math.atan2(east, north), 2);
-    // the label sits between the arrow and the ring, not over the office
-    const labelMiddle = { x: g.label.x, y: g.label.y - 5 };
-    expect(Math.hypot(labelMiddle.x - g.centre.x, labelMiddle.y - g.centre.y)).toBeGreaterThan(
+    // the arrow stays clear of the ring
+    expect(Math.hypot(g.lineFrom.x - g.centre.x, g.lineFrom.y - g.centre.y)).toBeGreaterThan(
       g.ringRadius,
     );
     // the line runs from the arrow's base to the centre
     expect(Math.hypot(g.arrow!.tip.x - g.lineFrom.x, g.arrow!.tip.y - g.lineFrom.y)).toBeCloseTo(
-      12,
+      ARROW_LENGTH,
     );
   });
 
@@ -138,7 +103,6 @@ describe('the geofence picture', () => {
     const far = drawn(fixAt(0, 80_000));
     expect(far.ringRadius).toBeCloseTo(near.ringRadius);
     expect(far.centre).toEqual({ x: DIAGRAM_WIDTH / 2, y: DIAGRAM_HEIGHT / 2 });
-    expect(far.label.text).toBe('80,0 km');
   });
 
   it('points the great-circle way across the antimeridian', () => {
@@ -146,8 +110,8 @@ describe('the geofence picture', () => {
     const g = drawn({ latitude: 0, longitude: -179.99, accuracy: 10 }, office);
     // 2.2 km east, not 40,000 km west
     expect(g.fix).toBeUndefined();
-    expect(g.arrow!.tip.x).toBe(DIAGRAM_WIDTH - 14);
-    expect(g.label.text).toBe('2,2 km');
+    expect(g.arrow!.tip.x).toBe(DIAGRAM_WIDTH - DIAGRAM_PADDING);
+    expect(g.arrow!.tip.y).toBeCloseTo(DIAGRAM_HEIGHT / 2);
   });
 
   it('puts a fix just across the antimeridian east of the office, not a world away', () => {
@@ -170,19 +134,5 @@ describe('the geofence picture', () => {
     ['a position that is no number', { latitude: Number.NaN, longitude: 117, accuracy: 5 }],
   ])('draws nothing for %s', (_name, fix) => {
     expect(geofenceDiagram(OFFICE, fix, true)).toBeUndefined();
-  });
-});
-
-describe('distanceText', () => {
-  it.each<[number, string]>([
-    [0, '0 m'],
-    [532.5, '533 m'],
-    [999.4, '999 m'],
-    [999.5, '1,0 km'],
-    [2_449, '2,4 km'],
-    [99_940, '99,9 km'],
-    [123_456, '123 km'],
-  ])('%p m reads %j', (metres, text) => {
-    expect(distanceText(metres)).toBe(text);
   });
 });

@@ -21,37 +21,25 @@ export type DiagramGeometry = {
   readonly lineFrom: Point;
   /** the arrow at the edge that points towards a fix too far away to draw */
   readonly arrow: { readonly tip: Point; readonly base1: Point; readonly base2: Point } | undefined;
-  /** the rounded distance, where it is written */
-  readonly label: Point & { readonly text: string };
   readonly metresPerUnit: number;
 };
 
-export const DIAGRAM_WIDTH = 320;
-export const DIAGRAM_HEIGHT = 140;
+// a thumbnail beside the coordinates: small enough for the buttons to stay in view on a small phone
+export const DIAGRAM_WIDTH = 72;
+export const DIAGRAM_HEIGHT = 44;
 /** Beyond this many radii the office keeps a fixed scale and an arrow points to the fix. */
 export const FAR_RADII = 10;
+/** the margin kept free at every edge */
+export const DIAGRAM_PADDING = 3;
+export const ARROW_LENGTH = 8;
 
-const PADDING = 14;
-/** room the fix's dot needs around its centre */
-const DOT_ROOM = 8;
+/** the fix's dot, and the room it needs around its centre: the radius and its white edge */
+export const DOT_RADIUS = 4;
+const DOT_ROOM = DOT_RADIUS + 1;
 /** in the far picture, the widened circle's radius as a share of the half height */
 const FAR_RING_SHARE = 0.45;
-const ARROW_LENGTH = 12;
-const ARROW_HALF_WIDTH = 7;
-/** the gap between the line and the nearest edge of its label: clear of the fix's dot too */
-const LABEL_GAP = 8;
-/** a rough width of one character of the label, and half its height above the baseline */
-const LABEL_CHAR_WIDTH = 7;
-const LABEL_HALF_HEIGHT = 5;
+const ARROW_HALF_WIDTH = 4.5;
 const EARTH_RADIUS_M = EARTH_DIAMETER_M / 2;
-
-/** "533 m" below a kilometre, "2,4 km" above it (Indonesian decimal comma). */
-export function distanceText(metres: number): string {
-  const rounded = Math.round(metres);
-  if (rounded < 1000) return `${rounded} m`;
-  const km = metres / 1000;
-  return `${(km < 100 ? km.toFixed(1) : Math.round(km).toString()).replace('.', ',')} km`;
-}
 
 /** Degrees of longitude from `from` to `to`, the short way round. */
 function deltaLongitude(from: number, to: number): number {
@@ -68,42 +56,6 @@ function bearing(lat1: number, lon1: number, lat2: number, lon2: number): number
     Math.sin(dLambda) * Math.cos(phi2),
     Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda),
   );
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return low > high ? (low + high) / 2 : Math.min(high, Math.max(low, value));
-}
-
-/**
- * Where the label's baseline centre goes: beside the middle of the stretch from `from` to `to`,
- * clear of the line, and always wholly inside the picture.
- */
-function labelAt(from: Point, to: Point, text: string, width: number, height: number): Point {
-  const dx = to.x - from.x;
-  const dy = to.y - from.y;
-  const length = Math.hypot(dx, dy);
-  // to one side of the line, or above the centre when there is no line
-  const nx = length > 0 ? -dy / length : 0;
-  const ny = length > 0 ? dx / length : -1;
-  const half = (text.length * LABEL_CHAR_WIDTH) / 2;
-  // far enough along the normal that the label's box stays clear of the line
-  const away = LABEL_GAP + Math.abs(nx) * half + Math.abs(ny) * LABEL_HALF_HEIGHT;
-  const x = (from.x + to.x) / 2 + nx * away;
-  // the box's middle is half a height above the baseline
-  const y = (from.y + to.y) / 2 + ny * away + LABEL_HALF_HEIGHT;
-  return {
-    x: clamp(x, PADDING + half, width - PADDING - half),
-    y: clamp(y, PADDING + 2 * LABEL_HALF_HEIGHT, height - PADDING),
-  };
-}
-
-/** The point of a circle around `centre` on the way to `towards`; the centre itself when on it. */
-function edgeTowards(centre: Point, towards: Point, radius: number): Point {
-  const dx = towards.x - centre.x;
-  const dy = towards.y - centre.y;
-  const length = Math.hypot(dx, dy);
-  if (length <= radius) return centre;
-  return { x: centre.x + (dx / length) * radius, y: centre.y + (dy / length) * radius };
 }
 
 type Arrow = NonNullable<DiagramGeometry['arrow']>;
@@ -131,8 +83,8 @@ function farPlacement(
   const uy = -Math.cos(theta);
   // the ray from the centre meets the padded edge of the picture
   const reach = Math.min(
-    ux === 0 ? Infinity : (width / 2 - PADDING) / Math.abs(ux),
-    uy === 0 ? Infinity : (height / 2 - PADDING) / Math.abs(uy),
+    ux === 0 ? Infinity : (width / 2 - DIAGRAM_PADDING) / Math.abs(ux),
+    uy === 0 ? Infinity : (height / 2 - DIAGRAM_PADDING) / Math.abs(uy),
   );
   const tip = { x: centre.x + ux * reach, y: centre.y + uy * reach };
   const back = { x: tip.x - ux * ARROW_LENGTH, y: tip.y - uy * ARROW_LENGTH };
@@ -170,8 +122,8 @@ function nearPlacement(
   const maxY = Math.max(ring, north);
   // the dot's room is kept in picture units, beyond the metres that must fit
   const scale = Math.min(
-    (width - 2 * (PADDING + DOT_ROOM)) / (maxX - minX),
-    (height - 2 * (PADDING + DOT_ROOM)) / (maxY - minY),
+    (width - 2 * (DIAGRAM_PADDING + DOT_ROOM)) / (maxX - minX),
+    (height - 2 * (DIAGRAM_PADDING + DOT_ROOM)) / (maxY - minY),
   );
   const midX = (minX + maxX) / 2;
   const midY = (minY + maxY) / 2;
@@ -202,24 +154,19 @@ export function geofenceDiagram(
   const ring = radius + accuracy / 2;
   const distance = haversineMeters(fix.latitude, fix.longitude, office.latitude, office.longitude);
   if (![radius, accuracy, distance].every(Number.isFinite)) return undefined;
-  const text = distanceText(distance);
 
   const place = distance > FAR_RADII * radius ? farPlacement : nearPlacement;
   const { centre, scale, fix: at, lineFrom, arrow } = place(office, fix, ring, width, height);
-  const ringRadius = ring * scale;
-  // beside the stretch of the line outside the ring, where nothing else is drawn
-  const labelEnd = edgeTowards(centre, lineFrom, ringRadius);
   return {
     width,
     height,
     inside,
     centre,
     officeRadius: radius * scale,
-    ringRadius,
+    ringRadius: ring * scale,
     fix: at === undefined ? undefined : { ...at, accuracyRadius: accuracy * scale },
     lineFrom,
     arrow,
-    label: { ...labelAt(lineFrom, labelEnd, text, width, height), text },
     metresPerUnit: 1 / scale,
   };
 }

@@ -1,0 +1,147 @@
+// The attendance buttons on the phones most of the staff carry: wholly in view above the
+// navigation bar as the screen opens, whatever notices stand above them.
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  ACCOUNTS,
+  AT_WEEKDAY_OFFICE,
+  button,
+  expect,
+  keepScreen,
+  logIn,
+  phoneSettings,
+  setClocks,
+  test,
+  text,
+  TUESDAY_MORNING,
+  WEEKDAY_OFFICE,
+} from './appFixtures';
+import { setServerClock } from './serverControl';
+
+const NIP = ACCOUNTS.nipWithoutPassword;
+// 16:00:30 WITA on the Tuesday: half a minute past the demo shift's end
+const AFTER_SHIFT = new Date('2025-03-04T08:00:30Z');
+const QUEUE_NOTICE = '1 presensi tersimpan offline menunggu sinkronisasi.';
+const FORGOTTEN_NOTICE = 'Anda belum presensi pulang. Shift berakhir pukul 16:00.';
+
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 860 },
+] as const;
+
+type Phone = (typeof PHONES)[number];
+
+test.use(phoneSettings(AT_WEEKDAY_OFFICE));
+
+test.beforeEach(({ page, request }) => setClocks(page, request, TUESDAY_MORNING));
+
+async function openPresensi(page: Page): Promise<void> {
+  await page.goto('/');
+  await logIn(page, NIP);
+  await expect(text(page, `Dalam radius: ${WEEKDAY_OFFICE.nama}`)).toBeVisible();
+}
+
+/** Presses a main button and closes the snack bar that reports the outcome. */
+async function press(page: Page, name: string, outcome: RegExp): Promise<void> {
+  await button(page, name).click();
+  await expect(page.getByText(outcome)).toBeVisible();
+  await button(page, 'Tutup').click();
+  await expect(page.getByText(outcome)).toBeHidden();
+}
+
+async function checkInOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expect(text(page, 'Mode Offline')).toBeVisible();
+  await press(page, 'Presensi Masuk', /disimpan offline/);
+  await expect(text(page, QUEUE_NOTICE)).toBeVisible();
+}
+
+async function checkInOnline(page: Page): Promise<void> {
+  await press(page, 'Presensi Masuk', /berhasil dicatat/);
+}
+
+async function passShiftEnd(page: Page): Promise<void> {
+  await setServerClock(page.request, AFTER_SHIFT);
+  await page.clock.setSystemTime(AFTER_SHIFT);
+  await expect(text(page, FORGOTTEN_NOTICE)).toBeVisible();
+}
+
+/** What the screen shows before the measure, and the buttons that must then be in view. */
+const STATES: {
+  name: string;
+  phones: readonly Phone[];
+  arrange: (page: Page) => Promise<void>;
+  buttons: string[];
+}[] = [
+  { name: 'no notice', phones: PHONES, arrange: async () => {}, buttons: ['Presensi Masuk'] },
+  {
+    name: 'the queue notice',
+    phones: PHONES,
+    arrange: checkInOffline,
+    buttons: ['Presensi Pulang', 'Pulang dari Lapangan'],
+  },
+  {
+    name: 'the forgotten check-out notice',
+    phones: PHONES,
+    arrange: async (page) => {
+      await checkInOnline(page);
+      await passShiftEnd(page);
+    },
+    buttons: ['Presensi Pulang', 'Pulang dari Lapangan'],
+  },
+  {
+    name: 'both notices',
+    phones: [PHONES[1]],
+    arrange: async (page) => {
+      await checkInOffline(page);
+      await passShiftEnd(page);
+    },
+    buttons: ['Presensi Pulang', 'Pulang dari Lapangan'],
+  },
+];
+
+/** Back to the top, as the screen opens: a press may have scrolled its button into view. */
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('*')) {
+      if (element.scrollTop > 0) element.scrollTop = 0;
+    }
+  });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator.toString()} has no box`);
+  return found;
+}
+
+for (const state of STATES) {
+  for (const phone of state.phones) {
+    test.describe(`${phone.width}×${phone.height}`, () => {
+      test.use({ viewport: phone });
+
+      test(`with ${state.name}, ${state.buttons.join(' and ')} in view above the navigation bar`, async ({
+        page,
+      }, testInfo) => {
+        await openPresensi(page);
+        await state.arrange(page);
+        await scrollToTop(page);
+        await keepScreen(
+          page,
+          testInfo,
+          `layout-${phone.width}-${state.name.replaceAll(' ', '-')}`,
+        );
+
+        const nav = await box(page.getByRole('tablist'));
+        for (const name of state.buttons) {
+          const target = await box(button(page, name));
+          expect(target.y, `${name} below the top of the page`).toBeGreaterThanOrEqual(0);
+          expect(target.y + target.height, `${name} above the navigation bar`).toBeLessThanOrEqual(
+            nav.y,
+          );
+          await expect(button(page, name)).toBeEnabled();
+        }
+      });
+    });
+  }
+}
