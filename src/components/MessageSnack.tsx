@@ -21,20 +21,24 @@ export function useSnack() {
 
 const SNACK_THEME = { colors: { inverseOnSurface: '#FFFFFF' } };
 
-/** The outcome of the last action: red for an error, green otherwise; it can be closed at once. */
+/**
+ * The outcome of the last action: red for an error, green otherwise, or in Paper's own look when
+ * `plain`; it can be closed at once.
+ */
 export const MessageSnack = memo(function MessageSnack(props: {
   snack: Snack | undefined;
   onDismiss: () => void;
+  plain?: boolean;
   testID?: string;
 }) {
-  const { snack } = props;
+  const { snack, plain = false } = props;
   return (
     <Snackbar
       key={snack?.id}
       visible={snack !== undefined}
       onDismiss={props.onDismiss}
-      style={snack?.isError ? styles.error : styles.success}
-      theme={SNACK_THEME}
+      style={plain ? undefined : snack?.isError ? styles.error : styles.success}
+      theme={plain ? undefined : SNACK_THEME}
       // it may cover the buttons at the bottom
       onIconPress={props.onDismiss}
       // named, so drawn by the app's icon renderer: Paper's own close icon is an unnamed image

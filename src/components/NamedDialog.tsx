@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 /** A modal dialog under its title; a tap beside it or back calls `onDismiss`. */
 export function NamedDialog(props: {
@@ -20,4 +20,12 @@ export function NamedDialog(props: {
       </Dialog>
     </Portal>
   );
+}
+
+/**
+ * A button of `Dialog.Actions` with a button's usual padding: the actions make every child
+ * compact, which leaves a short label a small pill.
+ */
+export function DialogAction(props: ComponentProps<typeof Button>) {
+  return <Button {...props} compact={false} />;
 }

@@ -1,6 +1,6 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { NamedDialog } from '../components/NamedDialog';
+import { DialogAction, NamedDialog } from '../components/NamedDialog';
 import { appColors } from '../theme/colors';
 
 export type LogoutDialogProps = {
@@ -25,10 +25,10 @@ export function LogoutDialog({ count, onAnswer }: LogoutDialogProps) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
+        <DialogAction mode="text" onPress={() => onAnswer(false)} testID="logout-cancel">
           Batal
-        </Button>
-        <Button
+        </DialogAction>
+        <DialogAction
           mode="contained"
           buttonColor={appColors.error}
           textColor="#FFFFFF"
@@ -36,7 +36,7 @@ export function LogoutDialog({ count, onAnswer }: LogoutDialogProps) {
           testID="logout-confirm"
         >
           Tetap Keluar
-        </Button>
+        </DialogAction>
       </Dialog.Actions>
     </NamedDialog>
   );

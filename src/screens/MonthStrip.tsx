@@ -11,11 +11,13 @@ type Look = {
   text: string;
   border: string;
   dashed?: boolean;
-  /** the lower half, for a day that was both late and early */
+  /** the lower half: a day that was both late and early, or one without its check-out */
   lower?: string;
 };
 
 const GREY_TEXT = '#4B5563';
+/** a pale amber under which the amber day number still reads at 4.5:1 */
+const HALF_DAY_FILL = '#FEF3C7';
 
 // Every day number reads at 4.5:1 or more on its fill, and every border that tells a state apart
 // at 3:1 or more on white.
@@ -29,11 +31,12 @@ const LOOKS: Readonly<Record<DayState, Look>> = {
     text: '#FFFFFF',
     border: appColors.error,
   },
+  // half filled and solid: set apart from a day to come (dashed and empty) by more than colour
   noCheckOut: {
-    fill: appColors.amberContainer,
+    fill: HALF_DAY_FILL,
+    lower: '#FFFFFF',
     text: appColors.amber,
     border: appColors.amber,
-    dashed: true,
   },
   noRecord: { fill: '#E5E7EB', text: '#1F2937', border: '#6B7280' },
   weekend: { fill: '#F3F4F6', text: GREY_TEXT, border: '#F3F4F6' },

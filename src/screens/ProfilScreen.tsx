@@ -66,7 +66,12 @@ export function ProfilScreen(props: ProfilScreenProps) {
         </Button>
       </ScrollView>
       <LogoutDialog count={profil.confirmCount} onAnswer={profil.answerConfirm} />
-      <MessageSnack snack={profil.snack} onDismiss={profil.dismissSnack} testID="profil-snack" />
+      <MessageSnack
+        snack={profil.snack}
+        onDismiss={profil.dismissSnack}
+        plain
+        testID="profil-snack"
+      />
     </View>
   );
 }

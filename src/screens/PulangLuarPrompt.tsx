@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
-import { NamedDialog } from '../components/NamedDialog';
+import { DialogAction, NamedDialog } from '../components/NamedDialog';
 import { MAX_NOTE_LENGTH } from '../services/submissionRules';
 import { appColors } from '../theme/colors';
 
@@ -47,10 +47,10 @@ function PromptBody({ onClose }: { onClose: (note: string | undefined) => void }
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onClose(undefined)} testID="pulang-luar-cancel">
+        <DialogAction mode="text" onPress={() => onClose(undefined)} testID="pulang-luar-cancel">
           Batal
-        </Button>
-        <Button
+        </DialogAction>
+        <DialogAction
           mode="contained"
           buttonColor={appColors.brand}
           textColor="#FFFFFF"
@@ -58,7 +58,7 @@ function PromptBody({ onClose }: { onClose: (note: string | undefined) => void }
           testID="pulang-luar-send"
         >
           Kirim
-        </Button>
+        </DialogAction>
       </Dialog.Actions>
     </>
   );

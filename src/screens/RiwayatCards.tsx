@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -15,9 +15,29 @@ export type AccumulationCardProps = {
   borderColor: string;
 };
 
-/** One figure of the month: the title, then the total duration and the number of days. */
+// type sizes of the duration and the count, and generous widths of their characters in em
+const DURATION_SIZE = 24;
+const COUNT_SIZE = 14;
+const DURATION_EM = 0.8;
+const COUNT_EM = 0.7;
+
+/** How much the pair must shrink to stand on one line `width` wide: 1 when it fits as it is. */
+function figuresScale(width: number, durationText: string, countText: string): number {
+  const natural =
+    durationText.length * DURATION_EM * DURATION_SIZE +
+    spacing.xs +
+    countText.length * COUNT_EM * COUNT_SIZE;
+  return width > 0 ? Math.min(1, width / natural) : 1;
+}
+
+/**
+ * One figure of the month: the title, then the total duration and the number of days on one
+ * baseline. A narrow card shrinks the pair rather than break it onto two lines.
+ */
 export const AccumulationCard = memo(function AccumulationCard(props: AccumulationCardProps) {
   const accent = { color: props.accentColor };
+  const [width, setWidth] = useState(0);
+  const scale = figuresScale(width, props.durationText, props.countText);
   return (
     <View
       style={[
@@ -28,12 +48,20 @@ export const AccumulationCard = memo(function AccumulationCard(props: Accumulati
       <Text variant="labelMedium" style={[styles.bold, accent]}>
         {props.title}
       </Text>
-      <View style={styles.figures}>
-        <Text variant="headlineSmall" style={[styles.duration, accent]}>
+      <View style={styles.figures} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+        <Text
+          variant="headlineSmall"
+          numberOfLines={1}
+          style={[styles.duration, accent, { fontSize: DURATION_SIZE * scale }]}
+        >
           {props.durationText}
         </Text>
         {/* set lighter rather than faded: a faded accent would not stay readable on the fill */}
-        <Text variant="bodyMedium" style={[styles.count, accent]}>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={[styles.count, accent, { fontSize: COUNT_SIZE * scale }]}
+        >
           {props.countText}
         </Text>
       </View>
@@ -132,9 +160,10 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
-  figures: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: spacing.xs },
-  duration: { fontWeight: '800', fontVariant: ['tabular-nums'] },
-  count: { fontWeight: '400', fontVariant: ['tabular-nums'] },
+  // one line whatever the width; the line's height stays, so the two cards keep one height
+  figures: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.xs },
+  duration: { flexShrink: 1, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  count: { flexShrink: 0, fontWeight: '400', fontVariant: ['tabular-nums'] },
   row: {
     flexDirection: 'row',
     gap: spacing.md,
