@@ -16,6 +16,7 @@ import {
   TUESDAY_MORNING,
   WEEKDAY_OFFICE,
 } from './appFixtures';
+import { expectNoSeriousViolations } from './axe';
 import { setServerClock } from './serverControl';
 
 const NIP = ACCOUNTS.nipWithoutPassword;
@@ -141,6 +142,7 @@ for (const state of STATES) {
           );
           await expect(button(page, name)).toBeEnabled();
         }
+        await expectNoSeriousViolations(page, `the attendance screen with ${state.name}`);
       });
     });
   }

@@ -19,6 +19,7 @@ import {
   text,
   TUESDAY_MORNING,
 } from './appFixtures';
+import { expectNoSeriousViolations } from './axe';
 
 const NIP = ACCOUNTS.nipWithoutPassword;
 const ERROR_RED = 'rgb(185, 28, 28)';
@@ -91,6 +92,7 @@ test('the attendance snack bar is green, the profile one in the plain look', asy
   await expect(refreshed).toBeVisible();
   const plain = await surfaceColour(refreshed);
   expect([ERROR_RED, SUCCESS_GREEN]).not.toContain(plain);
+  await expectNoSeriousViolations(page, 'the profile screen with its snack bar');
 });
 
 test('the dialogs give their buttons room around the label', async ({ page }, testInfo) => {
@@ -181,6 +183,7 @@ test.describe('at 360×640', () => {
     const title = topBar.getByText('Absensi KELVARA', { exact: true });
     const cut = await title.evaluate((element) => element.scrollWidth > element.clientWidth);
     expect(cut, 'the title cut short').toBe(false);
+    await expectNoSeriousViolations(page, 'the history offline on a small phone');
   });
 
   test('the month keeps each duration beside its count, and tells a missing check-out from a day to come', async ({
