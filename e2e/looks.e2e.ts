@@ -190,20 +190,26 @@ test.describe('at 360×640', () => {
     page,
     request,
   }, testInfo) => {
-    // Monday: in at 07:35 WITA, out at 08:01 WITA, 7 hours 59 minutes before the shift's end
-    await recordAt(request, NIP, [
-      { jenis: 'MASUK', at: '2025-03-02T23:35:00Z' },
-      { jenis: 'PULANG', at: '2025-03-03T00:01:00Z' },
+    // Monday to Wednesday: in at 07:35 WITA, out at 08:05 WITA, 7 hours 55 minutes early each
+    const days = [
+      ['02', '03'],
+      ['03', '04'],
+      ['04', '05'],
+    ].flatMap(([eve, day]) => [
+      { jenis: 'MASUK', at: `2025-03-${eve}T23:35:00Z` },
+      { jenis: 'PULANG', at: `2025-03-${day}T00:05:00Z` },
     ]);
-    await setClocks(page, request, TUESDAY_MORNING);
+    await recordAt(request, NIP, days);
+    // Thursday, 08:05 WITA
+    await setClocks(page, request, new Date('2025-03-06T00:05:00Z'));
     await open(page);
     await tab(page, 'Riwayat').click();
-    await expect(text(page, '7j 59m')).toBeVisible();
+    await expect(text(page, '23j 45m')).toBeVisible();
     await keepScreen(page, testInfo, 'riwayat-360');
 
     for (const [duration, count] of [
-      ['5m', '1x'],
-      ['7j 59m', '1x'],
+      ['15m', '3x'],
+      ['23j 45m', '3x'],
     ] as const) {
       const figures = text(page, duration).locator('xpath=..');
       const durationBox = await box(figures.getByText(duration, { exact: true }));
@@ -212,6 +218,10 @@ test.describe('at 360×640', () => {
       expect(countBox.x).toBeGreaterThanOrEqual(durationBox.x + durationBox.width);
       expect(countBox.y + countBox.height).toBeLessThanOrEqual(durationBox.y + durationBox.height);
       expect(countBox.y).toBeGreaterThanOrEqual(durationBox.y);
+      // and nothing cut short
+      expect(
+        await figures.getByText(duration).evaluate((e) => e.scrollWidth <= e.clientWidth),
+      ).toBe(true);
     }
 
     const swatch = (name: string) =>

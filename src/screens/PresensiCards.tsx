@@ -89,7 +89,7 @@ export const QueueNotice = memo(function QueueNotice(props: {
           Sinkronkan
         </Button>
         {props.syncing && (
-          <View style={styles.syncing} pointerEvents="none">
+          <View style={styles.syncing}>
             <ActivityIndicator
               size={18}
               color={appColors.amber}
@@ -269,7 +269,12 @@ const styles = StyleSheet.create({
   errorText: { color: appColors.error },
   amberText: { color: appColors.amber },
   hiddenLabel: { opacity: 0 },
-  syncing: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  syncing: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
