@@ -20,7 +20,7 @@ import type { SyncEngine } from './services/syncEngine';
 import { appColors, spacing } from './theme/colors';
 
 /** A lower bar than Material 3's 64: on a small phone every line counts. */
-const TOP_BAR_HEIGHT = 56;
+const TOP_BAR_HEIGHT = 52;
 
 type Route = { key: 'presensi' | 'riwayat' | 'profil'; title: string; focusedIcon: string };
 

@@ -137,12 +137,14 @@ export const TodayStatTile = memo(function TodayStatTile(props: {
   }`;
   return (
     <View style={styles.tile} accessible accessibilityLabel={spoken}>
-      <Text variant="labelMedium">{props.label}</Text>
+      <Text variant="labelMedium" style={styles.tight}>
+        {props.label}
+      </Text>
       <Text variant="titleLarge" style={[styles.bold, styles.figures]}>
         {props.timeText}
       </Text>
       {props.isPending && (
-        <Text variant="labelSmall" style={styles.amberText}>
+        <Text variant="labelSmall" style={[styles.amberText, styles.tight]}>
           Offline
         </Text>
       )}
@@ -211,7 +213,7 @@ export const LocationCard = memo(function LocationCard(props: {
         </View>
         <Text
           variant="bodyMedium"
-          style={[styles.grow, styles.semibold]}
+          style={[styles.grow, styles.semibold, styles.status]}
           accessibilityLiveRegion="polite"
           testID="location-status"
         >
@@ -269,6 +271,9 @@ const styles = StyleSheet.create({
   errorText: { color: appColors.error },
   amberText: { color: appColors.amber },
   hiddenLabel: { opacity: 0 },
+  // lines a little closer than the type scale's: a long office name takes three on a small phone
+  status: { lineHeight: 18 },
+  tight: { lineHeight: 14 },
   syncing: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -58,12 +58,12 @@ describe('the geofence picture', () => {
   });
 
   it.each<[string, number, number]>([
-    ['north', 300, 0],
-    ['south', -300, 0],
-    ['east', 0, 900],
-    ['west', 0, -900],
-    ['north-east', 500, 500],
-    ['just within ten radii', 0, 999],
+    ['north', 280, 0],
+    ['south', -280, 0],
+    ['east', 0, 250],
+    ['west', 0, -250],
+    ['north-east', 200, 200],
+    ['just within three radii', 0, 299],
   ])('puts a fix to the %s where it is, north up, and fits both', (_name, north, east) => {
     const g = drawn(fixAt(north, east));
     expect(g.arrow).toBeUndefined();
@@ -81,7 +81,7 @@ describe('the geofence picture', () => {
     ['west', 0, -5_000, (tip) => tip.x === DIAGRAM_PADDING],
     ['north', 5_000, 0, (tip) => tip.y === DIAGRAM_PADDING],
     ['south', -50_000, 0, (tip) => tip.y === DIAGRAM_HEIGHT - DIAGRAM_PADDING],
-  ])('beyond ten radii to the %s, points an arrow at the edge', (_name, north, east, onEdge) => {
+  ])('beyond three radii to the %s, points an arrow at the edge', (_name, north, east, onEdge) => {
     const g = drawn(fixAt(north, east));
     expect(g.fix).toBeUndefined();
     expect(g.arrow).toBeDefined();
@@ -99,7 +99,7 @@ describe('the geofence picture', () => {
   });
 
   it('keeps the office at one scale however far the fix is', () => {
-    const near = drawn(fixAt(0, 1_001));
+    const near = drawn(fixAt(0, 301));
     const far = drawn(fixAt(0, 80_000));
     expect(far.ringRadius).toBeCloseTo(near.ringRadius);
     expect(far.centre).toEqual({ x: DIAGRAM_WIDTH / 2, y: DIAGRAM_HEIGHT / 2 });
@@ -123,7 +123,7 @@ describe('the geofence picture', () => {
 
   it('draws an office without a radius at 250 m', () => {
     const office = new OfficeLocation({ latitude: -0.5, longitude: 117.15, radius: 0 });
-    const g = drawn(fixAt(2_000, 0, 0, office), office);
+    const g = drawn(fixAt(600, 0, 0, office), office);
     expect(g.arrow).toBeUndefined();
     expect(g.officeRadius * g.metresPerUnit).toBeCloseTo(250);
   });

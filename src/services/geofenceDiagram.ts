@@ -28,7 +28,7 @@ export type DiagramGeometry = {
 export const DIAGRAM_WIDTH = 72;
 export const DIAGRAM_HEIGHT = 44;
 /** Beyond this many radii the office keeps a fixed scale and an arrow points to the fix. */
-export const FAR_RADII = 10;
+export const FAR_RADII = 3;
 /** the margin kept free at every edge */
 export const DIAGRAM_PADDING = 3;
 export const ARROW_LENGTH = 8;
@@ -138,7 +138,7 @@ function nearPlacement(
 /**
  * The geometry of the geofence picture: the office circle, the widening by half the accuracy,
  * the fix with its accuracy circle and the line between fix and centre, north up. Office and fix
- * both fit; a fix more than ten radii away would shrink the office to a dot, so the office then
+ * both fit; a fix more than three radii away would shrink the office to a dot, so the office then
  * keeps a fixed scale in the middle and an arrow at the edge points the way to the fix. None when
  * a number cannot be drawn.
  */
