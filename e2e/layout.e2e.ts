@@ -22,6 +22,7 @@ import { setServerClock } from './serverControl';
 const NIP = ACCOUNTS.nipWithoutPassword;
 // 16:00:30 WITA on the Tuesday: half a minute past the demo shift's end
 const AFTER_SHIFT = new Date('2025-03-04T08:00:30Z');
+const METRES_PER_DEGREE = 6_371_000 * (Math.PI / 180);
 const QUEUE_NOTICE = '1 presensi tersimpan offline menunggu sinkronisasi.';
 const FORGOTTEN_NOTICE = 'Anda belum presensi pulang. Shift berakhir pukul 16:00.';
 
@@ -91,6 +92,24 @@ const STATES: {
     buttons: ['Presensi Pulang', 'Pulang dari Lapangan'],
   },
   {
+    // out in the field, where "Pulang dari Lapangan" is needed: the status takes three lines
+    name: 'the queue notice, 1.4 km from the office',
+    phones: PHONES,
+    arrange: async (page) => {
+      await checkInOffline(page);
+      await page.context().setGeolocation({
+        ...AT_WEEKDAY_OFFICE,
+        latitude: WEEKDAY_OFFICE.latitude + 1_400 / METRES_PER_DEGREE,
+      });
+      await button(page, 'Perbarui GPS').click();
+      await expect(page.getByText(/^Di luar radius \(1400 m dari /)).toBeVisible();
+      // the pointer off the button, and its tooltip gone
+      await page.mouse.move(0, 0);
+      await expect(page.getByText('Perbarui GPS', { exact: true })).toBeHidden();
+    },
+    buttons: ['Presensi Pulang', 'Pulang dari Lapangan'],
+  },
+  {
     name: 'both notices',
     phones: [PHONES[1]],
     arrange: async (page) => {
@@ -130,7 +149,7 @@ for (const state of STATES) {
         await keepScreen(
           page,
           testInfo,
-          `layout-${phone.width}-${state.name.replaceAll(' ', '-')}`,
+          `layout-${phone.width}-${state.name.replaceAll(/[^a-z0-9]+/gi, '-')}`,
         );
 
         const nav = await box(page.getByRole('tablist'));
