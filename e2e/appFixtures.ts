@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   type APIRequestContext,
   expect,
+  type Locator,
   type Page,
   test as base,
   type TestInfo,
@@ -109,6 +110,27 @@ export async function expectTabs(page: Page): Promise<void> {
   // the attendance screen's running clock
   await expect(page.getByRole('timer')).toBeVisible();
   await expect(loginButton(page)).toBeHidden();
+}
+
+/** Presses a button once enabled, waits for the outcome's snack bar and closes it. */
+export async function pressAndClose(
+  page: Page,
+  name: string,
+  outcome: string | RegExp,
+): Promise<void> {
+  const message = typeof outcome === 'string' ? text(page, outcome) : page.getByText(outcome);
+  await expect(button(page, name)).toBeEnabled();
+  await button(page, name).click();
+  await expect(message).toBeVisible();
+  await button(page, 'Tutup').click();
+  await expect(message).toBeHidden();
+}
+
+/** Where a shown element stands in the viewport. */
+export async function boxOf(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator.toString()} has no box`);
+  return found;
 }
 
 /** Fills the NIP and presses Masuk; with a password, waits for its field and sends it too. */

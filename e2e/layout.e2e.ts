@@ -1,15 +1,17 @@
 // The attendance buttons on the phones most of the staff carry: wholly in view above the
 // navigation bar as the screen opens, whatever notices stand above them.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
+  boxOf,
   button,
   expect,
   keepScreen,
   logIn,
   phoneSettings,
+  pressAndClose,
   setClocks,
   test,
   text,
@@ -43,23 +45,15 @@ async function openPresensi(page: Page): Promise<void> {
   await expect(text(page, `Dalam radius: ${WEEKDAY_OFFICE.nama}`)).toBeVisible();
 }
 
-/** Presses a main button and closes the snack bar that reports the outcome. */
-async function press(page: Page, name: string, outcome: RegExp): Promise<void> {
-  await button(page, name).click();
-  await expect(page.getByText(outcome)).toBeVisible();
-  await button(page, 'Tutup').click();
-  await expect(page.getByText(outcome)).toBeHidden();
-}
-
 async function checkInOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await expect(text(page, 'Mode Offline')).toBeVisible();
-  await press(page, 'Presensi Masuk', /disimpan offline/);
+  await pressAndClose(page, 'Presensi Masuk', /disimpan offline/);
   await expect(text(page, QUEUE_NOTICE)).toBeVisible();
 }
 
 async function checkInOnline(page: Page): Promise<void> {
-  await press(page, 'Presensi Masuk', /berhasil dicatat/);
+  await pressAndClose(page, 'Presensi Masuk', /berhasil dicatat/);
 }
 
 async function passShiftEnd(page: Page): Promise<void> {
@@ -129,12 +123,6 @@ async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`${locator.toString()} has no box`);
-  return found;
-}
-
 for (const state of STATES) {
   for (const phone of state.phones) {
     test.describe(`${phone.width}×${phone.height}`, () => {
@@ -152,9 +140,9 @@ for (const state of STATES) {
           `layout-${phone.width}-${state.name.replaceAll(/[^a-z0-9]+/gi, '-')}`,
         );
 
-        const nav = await box(page.getByRole('tablist'));
+        const nav = await boxOf(page.getByRole('tablist'));
         for (const name of state.buttons) {
-          const target = await box(button(page, name));
+          const target = await boxOf(button(page, name));
           expect(target.y, `${name} below the top of the page`).toBeGreaterThanOrEqual(0);
           expect(target.y + target.height, `${name} above the navigation bar`).toBeLessThanOrEqual(
             nav.y,

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
+  boxOf,
   button,
   expect,
   keepScreen,
@@ -30,12 +31,6 @@ test.use(phoneSettings(AT_WEEKDAY_OFFICE));
 async function open(page: Page): Promise<void> {
   await page.goto('/');
   await logIn(page, NIP);
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`${locator.toString()} has no box`);
-  return found;
 }
 
 /** The colour of the nearest surface that has one, from the element outwards. */
@@ -106,8 +101,8 @@ test('the dialogs give their buttons room around the label', async ({ page }, te
   await keepScreen(page, testInfo, 'dialog-pulang-luar');
   for (const name of ['Batal', 'Kirim']) {
     const action = dialog.getByRole('button', { name, exact: true });
-    const outer = await box(action);
-    const label = await box(action.getByText(name, { exact: true }));
+    const outer = await boxOf(action);
+    const label = await boxOf(action.getByText(name, { exact: true }));
     expect(outer.width, name).toBeGreaterThanOrEqual(64);
     expect(label.x - outer.x, `${name}'s padding`).toBeGreaterThanOrEqual(12);
   }
@@ -139,12 +134,12 @@ test('"Sinkronkan" keeps its size and shows an amber spinner while it sends', as
   });
   const sync = button(page, 'Sinkronkan');
   await expect(sync).toBeVisible();
-  const before = await box(sync);
+  const before = await boxOf(sync);
   await sync.click();
   const spinner = page.getByRole('progressbar', { name: 'Menyinkronkan' });
   await expect(spinner).toBeVisible();
   await expect(sync).toBeDisabled();
-  const during = await box(sync);
+  const during = await boxOf(sync);
   expect({ width: during.width, height: during.height }).toEqual({
     width: before.width,
     height: before.height,
@@ -212,8 +207,8 @@ test.describe('at 360×640', () => {
       ['23j 45m', '3x'],
     ] as const) {
       const figures = text(page, duration).locator('xpath=..');
-      const durationBox = await box(figures.getByText(duration, { exact: true }));
-      const countBox = await box(figures.getByText(count, { exact: true }));
+      const durationBox = await boxOf(figures.getByText(duration, { exact: true }));
+      const countBox = await boxOf(figures.getByText(count, { exact: true }));
       // one line: the count to the right of the duration, within the duration's line
       expect(countBox.x).toBeGreaterThanOrEqual(durationBox.x + durationBox.width);
       expect(countBox.y + countBox.height).toBeLessThanOrEqual(durationBox.y + durationBox.height);

@@ -13,6 +13,7 @@ import {
   nipField,
   offlineMark,
   phoneSettings,
+  pressAndClose,
   recordAt,
   setClocks,
   settled,
@@ -39,15 +40,6 @@ const AFTER_SHIFT = new Date('2025-03-04T08:00:30Z');
 
 // far from WITA, as in the browser tests: the pictures must show WITA whatever the zone
 test.use(phoneSettings(AT_WEEKDAY_OFFICE));
-
-/** Presses a main button, waits for its outcome and closes the snack bar that reports it. */
-async function press(page: Page, name: string, outcome: string): Promise<void> {
-  await expect(button(page, name)).toBeEnabled();
-  await button(page, name).click();
-  await expect(text(page, outcome)).toBeVisible();
-  await button(page, 'Tutup').click();
-  await expect(text(page, outcome)).toBeHidden();
-}
 
 /** The browser tests' phone, and the smallest that the staff carry: its pictures' names end in -360. */
 const PHONES = [
@@ -91,7 +83,7 @@ for (const { width, height, suffix } of PHONES) {
       await button(page, 'Perbarui GPS').click();
       await expect(text(page, `Dalam radius: ${OFFICE.nama}`)).toBeVisible();
 
-      await press(page, 'Presensi Masuk', 'Presensi MASUK berhasil dicatat (08:05 WITA).');
+      await pressAndClose(page, 'Presensi Masuk', 'Presensi MASUK berhasil dicatat (08:05 WITA).');
       await shoot(page, 'presensi-online');
 
       // half a minute past the shift's end, still without a check-out
@@ -104,7 +96,7 @@ for (const { width, height, suffix } of PHONES) {
 
       await context.setOffline(true);
       await expect(offlineMark(page)).toBeVisible();
-      await press(
+      await pressAndClose(
         page,
         'Presensi Pulang',
         'Presensi PULANG (16:00 WITA) disimpan offline dan akan disinkronkan otomatis saat online.',
