@@ -43,6 +43,8 @@ export type MainTabsProps = {
 };
 
 const queueOf = (store: OfflineStore) => store.pendingQueue;
+/** The tab shown for an index; the attendance tab for one out of range. */
+const tabKey = (index: number): Route['key'] => ROUTES[index]?.key ?? 'presensi';
 
 // On the web the tab's text would run its label and count together into one word ("Riwayat1");
 // a leading blank parts them and collapses away on screen.
@@ -58,7 +60,7 @@ export function MainTabs(props: MainTabsProps) {
   const navigationState = useMemo(() => ({ index: tabIndex, routes: ROUTES }), [tabIndex]);
   const [refreshCommand, setRefreshCommand] = useState<RefreshCommand | undefined>(undefined);
   // the attendance screen's header says it already: one sign per screen
-  const showOffline = !online && ROUTES[tabIndex]?.key !== 'presensi';
+  const showOffline = !online && tabKey(tabIndex) !== 'presensi';
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.colors.background }]}>
@@ -115,7 +117,7 @@ export function MainTabs(props: MainTabsProps) {
 /** The screen of the selected tab; a key per tab so that leaving a tab discards its state. */
 function TabScreen(props: MainTabsProps) {
   const { api, store, syncEngine, securityGuard, online, onChanged, onLoggedOut } = props;
-  switch (ROUTES[props.tabIndex]?.key ?? 'presensi') {
+  switch (tabKey(props.tabIndex)) {
     case 'presensi':
       return (
         <PresensiScreen
