@@ -1,9 +1,8 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useReducer, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { apiBaseUrl } from './appSettings';
 import { StartProblem } from './components/StartProblem';
-import { useConnectivityWatch } from './connectivityWatch';
 import { MainTabs } from './MainTabs';
 import { connectivityMonitor } from './platform/connectivity';
 import type { ConnectivityMonitor } from './platform/connectivityShared';
@@ -16,6 +15,7 @@ import type { OfflineStore } from './services/offlineStore';
 import { SecurityGuard } from './services/securityGuard';
 import { ServerClock } from './services/serverClock';
 import { SyncEngine } from './services/syncEngine';
+import { type AppStateEvents, useAutoSync } from './useAutoSync';
 
 export type RootGateServices = {
   api: ApiClient;
@@ -28,6 +28,8 @@ export type RootGateProps = {
   /** tests pass their own; the app makes them from the setting */
   services?: RootGateServices;
   monitor?: ConnectivityMonitor;
+  /** what tells of a return to the foreground; React Native's own unless a test hands in another */
+  appState?: AppStateEvents;
 };
 
 type Created = { ok: true; services: RootGateServices } | { ok: false; message: string };
@@ -56,47 +58,49 @@ function createServices(store: OfflineStore): Created {
  * the three tabs. The stored session is read once, at creation; after that only a login or a
  * logout switches.
  */
-export function RootGate({ store, services, monitor = connectivityMonitor }: RootGateProps) {
+export function RootGate({
+  store,
+  services,
+  monitor = connectivityMonitor,
+  appState = AppState,
+}: RootGateProps) {
   const [created] = useState<Created>(() =>
     services ? { ok: true, services } : createServices(store),
   );
   if (!created.ok) {
     return <StartProblem title="Pengaturan server tidak valid" message={created.message} />;
   }
-  return <Gate store={store} services={created.services} monitor={monitor} />;
+  return <Gate store={store} services={created.services} monitor={monitor} appState={appState} />;
 }
 
 function Gate({
   store,
   services,
   monitor,
+  appState,
 }: {
   store: OfflineStore;
   services: RootGateServices;
   monitor: ConnectivityMonitor;
+  appState: AppStateEvents;
 }) {
   const [loggedIn, setLoggedIn] = useState(() => store.isLoggedIn);
-  // the watch reads the session state at each change of the network, not as it was captured
-  const loggedInRef = useRef(loggedIn);
   const [tabIndex, setTabIndex] = useState(0);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const online = useConnectivityWatch({
+  const online = useAutoSync({
     store,
     syncEngine: services.syncEngine,
     monitor,
-    loggedIn: loggedInRef,
+    appState,
+    loggedIn,
     rebuild,
   });
 
   const onLoggedIn = useCallback(() => {
-    loggedInRef.current = true;
     setLoggedIn(true);
     setTabIndex(0);
   }, []);
-  const onLoggedOut = useCallback(() => {
-    loggedInRef.current = false;
-    setLoggedIn(false);
-  }, []);
+  const onLoggedOut = useCallback(() => setLoggedIn(false), []);
 
   return (
     <View style={styles.gate}>

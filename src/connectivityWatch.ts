@@ -1,73 +1,45 @@
-import { type RefObject, useEffect, useState } from 'react';
-
+import type { AutoSync } from './autoSync';
 import {
   type ConnectivityMonitor,
   type ConnectivityReading,
   isOnline,
 } from './platform/connectivityShared';
-import type { OfflineStore } from './services/offlineStore';
-import type { SyncEngine } from './services/syncEngine';
-
-export type ConnectivityWatchDeps = {
-  store: OfflineStore;
-  syncEngine: SyncEngine;
-  monitor: ConnectivityMonitor;
-  /** true while the tabs are shown; read at each change, never captured */
-  loggedIn: RefObject<boolean>;
-  /** redraws the root gate after an automatic sync */
-  rebuild: () => void;
-};
 
 /**
- * Follows the network for the root gate and returns whether it is online. At start with the
- * network, and each time it comes back after an absence, while a user is logged in, it sends
- * the queue (when not empty) and refreshes the cache, silently. Runs under way when the gate
- * goes finish their sync and refresh and leave out the redraw.
+ * Follows the network for the root gate: hands each reading on, as online or not, to `onOnline`
+ * and to the automatic sync, and runs that sync at start with the network and each time the
+ * network comes back after an absence (for nobody logged in it does nothing). Returns the end
+ * of the watch; a run under way then finishes its sync and refresh and leaves out the redraw.
  */
-export function useConnectivityWatch({
-  store,
-  syncEngine,
-  monitor,
-  loggedIn,
-  rebuild,
-}: ConnectivityWatchDeps): boolean {
-  const [online, setOnline] = useState(true);
+export function watchConnectivity(
+  monitor: ConnectivityMonitor,
+  autoSync: AutoSync,
+  onOnline: (online: boolean) => void,
+): () => void {
+  let watching = true;
+  // the network state as last seen; starts online, so only the initial check syncs at start
+  let lastOnline = true;
+  let unsubscribe: (() => void) | undefined;
 
-  useEffect(() => {
-    let shown = true;
-    // the network state as last seen; starts online, so only the initial check syncs at start
-    let lastOnline = true;
-    let unsubscribe: (() => void) | undefined;
+  function applyConnectivity(results: ConnectivityReading, initialCheck = false) {
+    const nowOnline = isOnline(results);
+    const cameOnline = !lastOnline && nowOnline;
+    lastOnline = nowOnline;
+    if (watching) onOnline(nowOnline);
+    autoSync.setOnline(nowOnline);
+    if (nowOnline && (cameOnline || initialCheck)) void autoSync.run();
+  }
 
-    async function applyConnectivity(results: ConnectivityReading, initialCheck = false) {
-      const nowOnline = isOnline(results);
-      const cameOnline = !lastOnline && nowOnline;
-      lastOnline = nowOnline;
-      if (shown) setOnline(nowOnline);
-      if (!nowOnline || !loggedIn.current || !(cameOnline || initialCheck)) return;
-      if (store.pendingQueue.length > 0) await syncEngine.syncPending();
-      await syncEngine.refreshCache();
-      if (shown) rebuild();
-    }
+  async function initConnectivity() {
+    const first = await monitor.current().catch(() => undefined);
+    if (!watching) return;
+    if (first !== undefined) applyConnectivity(first, true);
+    unsubscribe = monitor.subscribe((reading) => applyConnectivity(reading));
+  }
 
-    // a failure that escapes a sync or a refresh ends that run quietly; the next return of
-    // the network tries again
-    const apply = (results: ConnectivityReading, initialCheck = false) =>
-      void applyConnectivity(results, initialCheck).catch(() => undefined);
-
-    async function initConnectivity() {
-      const first = await monitor.current().catch(() => undefined);
-      if (!shown) return;
-      if (first !== undefined) apply(first, true);
-      unsubscribe = monitor.subscribe((reading) => apply(reading));
-    }
-
-    void initConnectivity();
-    return () => {
-      shown = false;
-      unsubscribe?.();
-    };
-  }, [store, syncEngine, monitor, loggedIn, rebuild]);
-
-  return online;
+  void initConnectivity();
+  return () => {
+    watching = false;
+    unsubscribe?.();
+  };
 }

@@ -8,6 +8,7 @@ import {
   ShiftConfig,
 } from '../models/models';
 import { type ApiClient } from './apiClient';
+import type { ApiResult } from './apiResult';
 import { formatJamWita, formatTanggalWita } from './geofence';
 import { type OfflineStore } from './offlineStore';
 import { RemovalBatch } from './removalBatch';
@@ -73,6 +74,9 @@ export function buildRequestId(
  */
 export class SyncEngine {
   private _syncing = false;
+  /** the token the server last answered 401 to, until a call with it is accepted */
+  private _refusedToken: string | undefined;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly api: ApiClient,
@@ -83,6 +87,34 @@ export class SyncEngine {
   /** True while a queue sync runs; a second sync started meanwhile returns at once. */
   get syncing(): boolean {
     return this._syncing;
+  }
+
+  /**
+   * True once the server answered 401 to the stored session, until a later call with it is
+   * accepted. A new session (another login) starts unrefused.
+   */
+  get sessionRefused(): boolean {
+    return this._refusedToken !== undefined && this._refusedToken === this.store.token;
+  }
+
+  /** Calls `listener` after each change of `sessionRefused` for the stored session. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  };
+
+  /** Follows what the server said of the session `token` in one answer. */
+  private _noteAnswer(token: string, result: ApiResult): void {
+    // an answer for a session that has since ended says nothing of the stored one
+    if (token !== this.store.token) return;
+    const accepted = result.ok || result.statusCode === 409;
+    const refused = result.statusCode === 401 ? token : accepted ? undefined : this._refusedToken;
+    if (refused === this._refusedToken) return;
+    this._refusedToken = refused;
+    for (const listener of [...this._listeners]) listener();
   }
 
   /**
@@ -100,6 +132,7 @@ export class SyncEngine {
     const sessionHolds = () => this.store.token === token && this.store.user?.nip === user.nip;
 
     const bootstrap = await this.api.fetchBootstrap(token);
+    this._noteAnswer(token, bootstrap);
     if (bootstrap.ok) {
       const locations = objectsOf(bootstrap.data.locations);
       if (locations && sessionHolds()) {
@@ -113,6 +146,7 @@ export class SyncEngine {
     if (!sessionHolds()) return false;
 
     const userData = await this.api.fetchUserData(token, user.nip);
+    this._noteAnswer(token, userData);
     if (!userData.ok || !sessionHolds()) return false;
     const logs = objectsOf(userData.data.logs);
     if (logs) await this.store.saveCachedLogs(logs.map(AttendanceLog.fromServerJson));
@@ -189,6 +223,7 @@ export class SyncEngine {
 
     if (!offline) {
       const result = await this.api.submitAbsen(false, record, token);
+      this._noteAnswer(token, result);
       if (result.ok) {
         await this.refreshCache();
         return new SubmitOutcome(false, result.message);
@@ -224,6 +259,7 @@ export class SyncEngine {
       try {
         for (const record of [...this.store.pendingQueue]) {
           const result = await this.api.submitAbsen(true, record, token);
+          this._noteAnswer(token, result);
           if (result.ok || result.statusCode === 409) {
             removals.remove(record.requestId);
             synced++;
