@@ -127,6 +127,7 @@ function TabScreen(props: MainTabsProps) {
           securityGuard={securityGuard}
           online={online}
           onChanged={onChanged}
+          onLoggedOut={onLoggedOut}
         />
       );
     case 'riwayat':

@@ -12,7 +12,9 @@ import {
   services,
 } from './screens/screenFixture.testing';
 import { SecurityGuard } from './services/securityGuard';
+import { SYNC_SESSION_EXPIRED } from './services/syncEngine';
 import { manualClock } from './services/syncEngine.testing';
+import type { AppStateEvents } from './useAutoSync';
 
 // Tuesday 4 March 2025, 08:05 WITA
 const clock = manualClock('2025-03-04T00:05:00.000Z');
@@ -55,13 +57,37 @@ async function app(options: { nip?: string; queued?: number; otherNip?: number }
   return deps;
 }
 
-function show(deps: Awaited<ReturnType<typeof app>>, monitor: ConnectivityMonitor) {
+/** An app state the test drives, as React Native's reports the app's coming and going. */
+function fakeAppState() {
+  const listeners = new Set<(state: string) => void>();
+  const appState: AppStateEvents = {
+    addEventListener: (_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+  };
+  return {
+    appState,
+    listening: () => listeners.size,
+    emit: (state: string) =>
+      act(async () => {
+        for (const listener of listeners) listener(state);
+      }),
+  };
+}
+
+function show(
+  deps: Awaited<ReturnType<typeof app>>,
+  monitor: ConnectivityMonitor,
+  appState: AppStateEvents = fakeAppState().appState,
+) {
   const { store, api, syncEngine } = deps;
   return renderInApp(
     <RootGate
       store={store}
       services={{ api, syncEngine, securityGuard: guard }}
       monitor={monitor}
+      appState={appState}
     />,
   );
 }
@@ -255,5 +281,43 @@ describe('the connectivity watch', () => {
 
     server().faults.release(ABSEN);
     await waitFor(() => expect(deps.store.pendingQueue).toHaveLength(0));
+  });
+});
+
+describe('the automatic sync beyond the network', () => {
+  it('runs when the app comes back to the foreground, at most once per 30 s', async () => {
+    const foreground = fakeAppState();
+    const view = show(
+      await app({ nip: DEMO.nipWithoutPassword }),
+      fakeMonitor(['wifi']).monitor,
+      foreground.appState,
+    );
+    await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(1));
+    await foreground.emit('background');
+    await foreground.emit('active');
+    await waitFor(() => expect(server().faults.received(BOOTSTRAP)).toHaveLength(2));
+    await foreground.emit('background');
+    await foreground.emit('active');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server().faults.received(BOOTSTRAP)).toHaveLength(2);
+
+    view.unmount();
+    expect(foreground.listening()).toBe(0);
+  });
+
+  it('leads from a session the server ended back to the login, with the queue kept', async () => {
+    const deps = await app({ nip: DEMO.nipWithoutPassword, queued: 1 });
+    await deps.api.logout(deps.store.token ?? '');
+    show(deps, fakeMonitor(['wifi']).monitor);
+    // the start-up sync meets the 401
+    expect(await screen.findByText(SYNC_SESSION_EXPIRED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Login ulang' }));
+    fireEvent.changeText(await screen.findByLabelText('NIP Pegawai'), DEMO.nipWithoutPassword);
+    expect(deps.store.pendingQueue).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await screen.findByRole('timer')).toBeOnTheScreen();
+    expect(screen.queryByText(SYNC_SESSION_EXPIRED)).toBeNull();
+    expect(tabName()).toBe('Riwayat, 1 presensi menunggu dikirim');
   });
 });

@@ -7,6 +7,7 @@ import type { AttendanceLog, OfficeLocation, ShiftConfig, UserProfile } from '..
 import type { GpsFix } from '../platform/locationShared';
 import { coordinateLine } from '../services/presensiView';
 import { appColors, monospace, spacing } from '../theme/colors';
+import { noticeFrame } from '../theme/layout';
 import { GeofenceDiagram } from './GeofenceDiagram';
 
 // Each piece is memoised on props that stay the same object while unchanged: the screen redraws
@@ -251,16 +252,7 @@ const styles = StyleSheet.create({
   mono: { fontFamily: monospace },
   figures: { fontVariant: ['tabular-nums'] },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 12,
-    borderWidth: 1,
-    paddingVertical: spacing.xs,
-    paddingHorizontal: 10,
-    minHeight: 48,
-  },
+  notice: noticeFrame,
   blocked: {
     alignItems: 'flex-start',
     backgroundColor: appColors.errorContainer,

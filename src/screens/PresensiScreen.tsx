@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { MessageSnack } from '../components/MessageSnack';
 import { RefreshableList } from '../components/RefreshableList';
+import { SessionEndedNotice } from '../components/SessionEndedNotice';
 import type { PresensiDay } from '../services/presensiView';
 import { appColors, spacing } from '../theme/colors';
 import { screenColumn } from '../theme/layout';
@@ -24,7 +25,8 @@ export { PulangLuarPrompt } from './PulangLuarPrompt';
 /** The construction values of the root gate, and optionally the location service. */
 export type PresensiScreenProps = PresensiDeps;
 
-type Section = 'header' | 'blocked' | 'queue' | 'forgotten' | 'clock' | 'location' | 'actions';
+type Section =
+  'header' | 'session' | 'blocked' | 'queue' | 'forgotten' | 'clock' | 'location' | 'actions';
 
 const MAIN_BUTTON: Record<PresensiDay, { label: string; icon: string }> = {
   belumMasuk: { label: 'Presensi Masuk', icon: 'login' },
@@ -47,15 +49,17 @@ export function PresensiScreen(props: PresensiScreenProps) {
   const { blocked, queueCount } = presensi.view;
   const hasQueue = queueCount > 0;
   const forgotten = presensi.view.forgottenCheckOut !== undefined;
+  const { sessionRefused } = presensi;
 
   const sections = useMemo(() => {
     const shown: Section[] = ['header'];
+    if (sessionRefused) shown.push('session');
     if (blocked) shown.push('blocked');
     if (hasQueue) shown.push('queue');
     if (forgotten) shown.push('forgotten');
     shown.push('clock', 'location', 'actions');
     return shown;
-  }, [blocked, hasQueue, forgotten]);
+  }, [sessionRefused, blocked, hasQueue, forgotten]);
 
   return (
     <PresensiContext.Provider value={{ ...presensi, online: props.online }}>
@@ -85,6 +89,10 @@ function PresensiSection({ section }: { section: Section }): ReactElement | null
   switch (section) {
     case 'header':
       return <PresensiHeader user={view.user} online={presensi.online} />;
+    case 'session':
+      return (
+        <SessionEndedNotice busy={presensi.endingSession} onLoginAgain={presensi.loginAgain} />
+      );
     case 'blocked':
       return <BlockedNotice findings={presensi.securityResult.findings} />;
     case 'queue':

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { MessageSnack } from '../components/MessageSnack';
+import { SessionEndedNotice } from '../components/SessionEndedNotice';
 import { useStoreValue } from '../components/useStoreValue';
 import type { UserProfile } from '../models/models';
 import type { OfflineStore } from '../services/offlineStore';
@@ -29,6 +30,9 @@ export function ProfilScreen(props: ProfilScreenProps) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.list}>
+        {profil.sessionRefused && (
+          <SessionEndedNotice busy={profil.endingSession} onLoginAgain={profil.loginAgain} />
+        )}
         <ProfileCard user={user} />
         <View style={styles.card}>
           <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">

@@ -139,6 +139,7 @@ export type Rendered = {
   store: OfflineStore;
   syncEngine: SyncEngine;
   onChanged: jest.Mock;
+  onLoggedOut: jest.Mock;
   location: ReturnType<typeof fakeLocation>;
   rerender: (changes: Partial<PresensiScreenProps>) => void;
   unmount: () => void;
@@ -160,12 +161,14 @@ export async function renderPresensi(
     options.syncEngine ?? new SyncEngine(new ApiClient('http://127.0.0.1:9', unreachable), store);
   const location = options.location ?? fakeLocation();
   const onChanged = jest.fn();
+  const onLoggedOut = jest.fn();
   const props: PresensiScreenProps = {
     store,
     syncEngine,
     securityGuard: options.guard ?? fakeGuard().guard,
     online: options.online ?? false,
     onChanged,
+    onLoggedOut,
     location: location.service,
     reminder: options.reminder ?? fakeNotifications(false).reminder,
   };
@@ -175,6 +178,7 @@ export async function renderPresensi(
     store,
     syncEngine,
     onChanged,
+    onLoggedOut,
     location,
     rerender: (changes) => view.rerender(<PresensiScreen {...props} {...changes} />),
     unmount: view.unmount,

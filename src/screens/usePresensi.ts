@@ -11,6 +11,8 @@ import { presensiView } from '../services/presensiView';
 import { type SecurityGuard, type SecurityReport, verdictForFix } from '../services/securityGuard';
 import type { SubmitOutcome, SyncEngine, SyncSummary } from '../services/syncEngine';
 import { platformReminder } from './platformReminder';
+import { SOMETHING_FAILED } from './somethingFailed';
+import { useLoginAgain } from './useLoginAgain';
 
 export const NO_FIX_YET = 'Koordinat GPS belum tersedia.';
 export const NOTHING_TO_SYNC = 'Tidak ada antrean yang perlu disinkronkan.';
@@ -23,6 +25,8 @@ export type PresensiDeps = {
   securityGuard: SecurityGuard;
   online: boolean;
   onChanged: () => void;
+  /** the root gate's switch to the login screen, once the session has ended on the device */
+  onLoggedOut: () => void;
   /** the device's location service; the platform's own unless a test hands in another */
   location?: LocationService;
   /** the reminder of a forgotten check-out; the platform's own unless a test hands in another */
@@ -105,6 +109,8 @@ export function usePresensi(props: PresensiDeps) {
   const promptAnswer = useRef<((note: string | undefined) => void) | undefined>(undefined);
 
   useStoreRedraw(props.store);
+  const failed = useCallback(() => showSnack(SOMETHING_FAILED, true), [showSnack]);
+  const { sessionRefused, endingSession, loginAgain } = useLoginAgain(props, failed);
 
   /** The end of a submission or a sync that failed with an error rather than a result. */
   const endWithError = useCallback(
@@ -278,6 +284,9 @@ export function usePresensi(props: PresensiDeps) {
     pressing,
     snack,
     promptOpen,
+    sessionRefused,
+    endingSession,
+    loginAgain,
     showSnack,
     dismissSnack,
     refreshSecurityAndLocation,

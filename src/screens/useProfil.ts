@@ -5,8 +5,8 @@ import type { ApiClient } from '../services/apiClient';
 import type { CheckoutReminder } from '../services/checkoutReminder';
 import type { OfflineStore } from '../services/offlineStore';
 import type { SyncEngine } from '../services/syncEngine';
-import { platformReminder } from './platformReminder';
 import { SOMETHING_FAILED } from './somethingFailed';
+import { endSessionOnDevice, useLoginAgain } from './useLoginAgain';
 
 export type ProfilDeps = {
   api: ApiClient;
@@ -33,6 +33,8 @@ export function useProfil(props: ProfilDeps) {
   const [loggingOut, setLoggingOut] = useState(false);
   const [confirmCount, setConfirmCount] = useState<number | undefined>(undefined);
   const { snack, showSnack, dismissSnack } = useSnack();
+  const failed = useCallback(() => showSnack(SOMETHING_FAILED, true), [showSnack]);
+  const { sessionRefused, endingSession, loginAgain } = useLoginAgain(props, failed);
 
   // read at call time, so that a logout judges the network as it is when it gets there
   const latest = useRef(props);
@@ -107,10 +109,7 @@ export function useProfil(props: ProfilDeps) {
           // the server's answer changes nothing: the device logs out all the same
         }
       }
-      await store.clearSession();
-      // no reminder for whoever logs in next
-      void (latest.current.reminder ?? platformReminder).cancel();
-      latest.current.onLoggedOut();
+      await endSessionOnDevice(latest.current);
     } catch {
       if (shown.current) showSnack(SOMETHING_FAILED, true);
     } finally {
@@ -128,5 +127,8 @@ export function useProfil(props: ProfilDeps) {
     dismissSnack,
     refreshCache,
     logout,
+    sessionRefused,
+    endingSession,
+    loginAgain,
   };
 }

@@ -11,3 +11,15 @@ export const screenColumn = {
   maxWidth: 560,
   alignSelf: 'center',
 } as const;
+
+/** The frame of a notice in a tab's column: an icon, one or a few lines, maybe a command. */
+export const noticeFrame = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 6,
+  borderRadius: 12,
+  borderWidth: 1,
+  paddingVertical: spacing.xs,
+  paddingHorizontal: 10,
+  minHeight: 48,
+} as const;
