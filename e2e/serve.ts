@@ -2,13 +2,14 @@
 // Test-only controls sit in front of it (this file is never part of `npm start`):
 //   POST /__e2e/reset  a freshly seeded database and the real clock
 //   POST /__e2e/clock  { "now": "<ISO instant>" | null, "fixed"?: boolean }
+//   POST /__e2e/end-sessions  every session ended, as their lifetime running out would
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app';
-import { openDatabase } from '../server/database';
+import { type Db, openDatabase } from '../server/database';
 import { parseIsoInstant } from '../server/isoInstant';
 import { loadSeed } from '../server/seed';
 import { CONTROL_PREFIX } from './serverControl';
@@ -38,16 +39,21 @@ class Generation {
   private open = 0;
   private retired = false;
 
-  private constructor(private readonly app: FastifyInstance) {}
+  private constructor(
+    private readonly app: FastifyInstance,
+    private readonly db: Db,
+  ) {}
 
   static async start(webRoot: string, clock: TestClock): Promise<Generation> {
-    const app = await buildApp({
-      db: openDatabase(':memory:', loadSeed()),
-      now: () => clock.now(),
-      webRoot,
-    });
+    const db = openDatabase(':memory:', loadSeed());
+    const app = await buildApp({ db, now: () => clock.now(), webRoot });
     await app.ready();
-    return new Generation(app);
+    return new Generation(app, db);
+  }
+
+  /** Every token handed out so far is refused from now on. */
+  endSessions(): number {
+    return this.db.prepare('DELETE FROM sessions').run().changes;
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -124,6 +130,7 @@ async function main(): Promise<void> {
       clock.set(at, fixed);
       return { ok: true, now: clock.now().toISOString(), fixed: at !== undefined && fixed };
     },
+    'end-sessions': async () => ({ ok: true, ended: current.endSessions() }),
   };
 
   const control = async (name: string, request: IncomingMessage, response: ServerResponse) => {

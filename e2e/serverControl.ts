@@ -32,3 +32,8 @@ export async function setServerClock(
   };
   return new Date(answer.now);
 }
+
+/** Ends every session on the server, as their lifetime running out would; the devices keep theirs. */
+export async function endSessions(request: APIRequestContext): Promise<void> {
+  await post(request, 'end-sessions');
+}
