@@ -106,3 +106,20 @@ test('a session that the server ended leads back to the login, and the queue is 
   await expect(queueNotice(page)).toBeHidden();
   expect(await serverLogs(request, await apiLogIn(request, NIP), NIP)).toHaveLength(1);
 });
+
+test('the page shown again after it was hidden renews the data, as a return to the foreground', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await logIn(page, NIP);
+  await expect(text(page, `Dalam radius: ${WEEKDAY_OFFICE.nama}`)).toBeVisible();
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  const renewed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/stitch/bootstrap');
+  await setVisibility('hidden');
+  await setVisibility('visible');
+  await renewed;
+});

@@ -6,9 +6,15 @@ import type { ConnectivityMonitor } from './platform/connectivityShared';
 import type { OfflineStore } from './services/offlineStore';
 import type { SyncEngine } from './services/syncEngine';
 
-/** The part of React Native's `AppState` that tells of a return to the foreground. */
+/**
+ * The part of React Native's `AppState` that tells of a return to the foreground; on the web it
+ * subscribes nothing (and returns nothing) where the page cannot tell its visibility.
+ */
 export type AppStateEvents = {
-  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+  addEventListener(
+    type: 'change',
+    listener: (state: string) => void,
+  ): { remove(): void } | undefined;
 };
 
 export type AutoSyncHookDeps = {
@@ -54,7 +60,7 @@ export function useAutoSync({
     });
     return () => {
       endWatch();
-      foreground.remove();
+      foreground?.remove();
       auto.stop();
       autoSync.current = undefined;
     };
