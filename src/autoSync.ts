@@ -51,15 +51,6 @@ export class AutoSync {
     this._reconcile();
   }
 
-  get loggedIn(): boolean {
-    return this._loggedIn;
-  }
-
-  /** Whether a retry is waiting to run. */
-  get retryPending(): boolean {
-    return this._timer !== undefined;
-  }
-
   setOnline(online: boolean): void {
     if (online === this._online) return;
     this._online = online;
