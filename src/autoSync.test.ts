@@ -202,6 +202,18 @@ describe('the retries of a waiting queue', () => {
   });
 });
 
+describe('a queue that emptied before its retry', () => {
+  it('is left alone: no request when the retry would have come', async () => {
+    const { server, engine, store } = await setUp();
+    await engine.syncPending();
+    expect(store.pendingQueue).toEqual([]);
+    const asked = [server.times(ABSEN).length, server.times(BOOTSTRAP).length];
+    await pass(60 * MINUTE);
+    expect([server.times(ABSEN).length, server.times(BOOTSTRAP).length]).toEqual(asked);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('a return to the foreground', () => {
   it('runs the sync at once, and again only 30 s after the last', async () => {
     const { server, auto, runs } = await setUp({ queued: 0 });

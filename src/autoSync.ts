@@ -17,8 +17,6 @@ export type AutoSyncDeps = {
   onRun: () => void;
 };
 
-const idsOf = (store: OfflineStore) => new Set(store.pendingQueue.map((r) => r.requestId));
-
 /**
  * The root gate's silent sync (the queue when it is not empty, then the cache) and when it
  * runs on its own: at the network's return (for the connectivity watch), again and again while
@@ -38,12 +36,12 @@ export class AutoSync {
   private _runs = 0;
   private _lastForeground: number | undefined;
   private _stopped = false;
-  private _queued: ReadonlySet<string>;
+  private _enqueuedCount: number;
   private readonly _unsubscribe: (() => void)[];
 
   constructor(private readonly deps: AutoSyncDeps) {
     this._loggedIn = deps.loggedIn;
-    this._queued = idsOf(deps.store);
+    this._enqueuedCount = deps.store.enqueuedCount;
     this._unsubscribe = [
       deps.store.subscribe(() => this._storeChanged()),
       deps.syncEngine.subscribe(() => this._reconcile()),
@@ -110,12 +108,16 @@ export class AutoSync {
     return !this._stopped && this._loggedIn && this._online && !this.deps.syncEngine.sessionRefused;
   }
 
+  /** Only a newly queued record matters here: the rest is looked at when a retry is due. */
   private _storeChanged(): void {
-    const queued = idsOf(this.deps.store);
-    const added = [...queued].some((id) => !this._queued.has(id));
-    this._queued = queued;
-    if (added) this._restart();
-    else this._reconcile();
+    const count = this.deps.store.enqueuedCount;
+    if (count === this._enqueuedCount) return;
+    this._enqueuedCount = count;
+    this._restart();
+  }
+
+  private _due(): boolean {
+    return this._mayRetry() && this.deps.store.pendingQueue.length > 0;
   }
 
   /** The first wait again, from now. */
@@ -127,8 +129,7 @@ export class AutoSync {
 
   /** Arms the retry when one is due and none waits; disarms it when none is due. */
   private _reconcile(): void {
-    const due = this._mayRetry() && this.deps.store.pendingQueue.length > 0;
-    if (!due) return this._disarm();
+    if (!this._due()) return this._disarm();
     // a run under way arms the next retry as it ends
     if (this._timer !== undefined || this._runs > 0) return;
     const wait = this._wait;
@@ -137,7 +138,8 @@ export class AutoSync {
 
   private _retry(waited: number): void {
     this._timer = undefined;
-    if (!this._mayRetry()) return;
+    // a queue that another sync emptied meanwhile needs no retry, and arms none
+    if (!this._due()) return;
     // a sync under way (the user's own) is this try; the same wait follows it
     if (this.deps.syncEngine.syncing) return this._reconcile();
     this._wait = Math.min(waited * 2, LAST_RETRY_MS);

@@ -272,6 +272,7 @@ describe('the queue', () => {
     const before = keyValue.get('pending_absen_queue');
     expect(await store.enqueuePending(duplicate)).toBe(false);
     expect(keyValue.get('pending_absen_queue')).toBe(before);
+    expect(store.enqueuedCount).toBe(1);
   });
 
   it.each([

@@ -130,6 +130,7 @@ export class OfflineStore {
   // set while an unreadable stored queue is being set aside; queue changes wait for it
   private _settingAside: Promise<void> | undefined;
   private readonly _listeners = new Set<() => void>();
+  private _enqueuedCount = 0;
   // the last decoded value of each key with the exact text it came from; records are immutable,
   // so handing out the same value for the same text is indistinguishable from decoding again
   private readonly _decoded = new Map<string, { text: string; value: Decoded<unknown> }>();
@@ -220,6 +221,14 @@ export class OfflineStore {
     return this._read(STORE_KEYS.cachedLogs, EMPTY, (text) =>
       decodeList(text, AttendanceLog.fromServerJson),
     );
+  }
+
+  /**
+   * How many records have been put in the queue since the store was opened. A listener that needs
+   * to know of a new record reads this, not the queue, which a sync changes once per record sent.
+   */
+  get enqueuedCount(): number {
+    return this._enqueuedCount;
   }
 
   get pendingQueue(): readonly PendingAbsen[] {
@@ -314,6 +323,8 @@ export class OfflineStore {
             queued.jenis === record.jenis),
       );
       if (duplicate) return false;
+      // before the save, whose change the listeners hear of at once
+      this._enqueuedCount += 1;
       await this._saveQueue([...queue, record]);
       return true;
     });
