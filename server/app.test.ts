@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -83,13 +83,26 @@ it('answers an unexpected failure with a 500 envelope without details', async ()
 });
 
 describe('the web build', () => {
+  const BUNDLE = '_expo/static/js/web/index-13a1a218e691c585cc3e860eb9d5da10.js';
+  const FONT = 'assets/node_modules/icons/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
+  const PAGE = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
   let folder: string;
   let app: FastifyInstance;
   let url: string;
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'presensi-web-'));
-    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Presensi</title>');
-    writeFileSync(join(folder, 'app.js'), 'console.log(1)');
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Presensi</title>',
+      'app.js': 'console.log(1)',
+      'sw.js': 'self.addEventListener("fetch", () => {})',
+      'manifest.webmanifest': '{"name":"Presensi"}',
+      [BUNDLE]: 'console.log(2)',
+      [FONT]: 'font',
+    };
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(folder, file)), { recursive: true });
+      writeFileSync(join(folder, file), text);
+    }
     app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot: folder });
     url = await started(app);
   });
@@ -99,9 +112,10 @@ describe('the web build', () => {
   });
 
   it.each(['/', '/riwayat', '/profil/detail'])('serves index.html at %s', async (path) => {
-    const response = await fetch(url + path);
+    const response = await fetch(url + path, { headers: PAGE });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(await response.text()).toContain('<title>Presensi</title>');
   });
 
@@ -109,8 +123,35 @@ describe('the web build', () => {
     expect(await (await fetch(`${url}/app.js`)).text()).toBe('console.log(1)');
   });
 
-  it.each(['/api/unknown', '/api'])('keeps %s a JSON 404', async (path) => {
+  it.each([
+    ['the worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+    ['a file without a hash in its name', '/app.js', 'no-cache'],
+    ['a hashed bundle', `/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['a hashed font under node_modules', `/${FONT}`, 'public, max-age=31536000, immutable'],
+  ])('lets a browser keep %s as it should', async (_, path, cacheControl) => {
     const response = await fetch(url + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('names the manifest’s type', async () => {
+    const response = await fetch(`${url}/manifest.webmanifest`);
+    expect(response.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+  });
+
+  it.each([
+    ['a script', '/_expo/static/js/web/index-0000000000000000000000000000000a.js', {}],
+    ['a font', '/assets/Fonts/Missing.ttf', { accept: '*/*' }],
+    ['an image', '/icons/missing.png', { accept: 'image/avif,image/webp,*/*' }],
+  ])('answers a missing %s with a 404, never the page', async (_, path, headers) => {
+    const response = await fetch(url + path, { headers });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ ok: false, message: expect.any(String) });
+  });
+
+  it.each(['/api/unknown', '/api'])('keeps %s a JSON 404, even for a page', async (path) => {
+    const response = await fetch(url + path, { headers: PAGE });
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ ok: false, message: expect.any(String) });
   });
