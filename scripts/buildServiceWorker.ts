@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { HASHED_FILE, OUTSIDE_APP_PATHS, SERVICE_WORKER_FILE } from '../server/webFiles';
+import { HASHED_FILE, OUTSIDE_APP_PATHS, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 
 /** Far above the bundle (a few MB): a file over it would be left out, which fails the build. */
 const LARGEST_FILE_BYTES = 32 * 1024 * 1024;

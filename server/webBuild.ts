@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HASHED_FILE, SERVICE_WORKER_FILE } from './webFiles';
+import { HASHED_FILE, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 
 const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/.test(url);
 

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { apiBaseUrl } from './appSettings';
@@ -8,6 +8,7 @@ import { connectivityMonitor } from './platform/connectivity';
 import type { ConnectivityMonitor } from './platform/connectivityShared';
 import { deviceIntegrity } from './platform/deviceIntegrity';
 import { fetchHttpClient } from './platform/httpClient';
+import { askPersistentStorage } from './platform/persistentStorage';
 import { LoginScreen } from './screens/LoginScreen';
 import { ApiClient } from './services/apiClient';
 import { InvalidBaseUrlError } from './services/baseUrl';
@@ -95,6 +96,11 @@ function Gate({
     loggedIn,
     rebuild,
   });
+
+  // the queue and the cache are worth keeping once someone has logged in
+  useEffect(() => {
+    if (loggedIn) askPersistentStorage();
+  }, [loggedIn]);
 
   const onLoggedIn = useCallback(() => {
     setLoggedIn(true);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { AppProviders } from './components/AppProviders';
+import { AppUpdateSnack } from './components/AppUpdateSnack';
 import { StartProblem } from './components/StartProblem';
 import { RootGate } from './RootGate';
 import { OfflineStore } from './services/offlineStore';
@@ -32,17 +33,19 @@ export function Main() {
           title="Penyimpanan perangkat tidak dapat dibuka."
           message="Data presensi di perangkat ini tidak dapat dibaca. Tutup aplikasi lalu buka kembali; bila tetap gagal, hubungi admin kepegawaian."
         />
+        <AppUpdateSnack />
       </AppProviders>
     );
   }
   return <AbsensiApp store={state.store} />;
 }
 
-/** The app object: the theme, and the root gate with the opened store. */
+/** The app object: the theme, the root gate with the opened store, and a new version's offer. */
 export function AbsensiApp({ store }: { store: OfflineStore }) {
   return (
     <AppProviders>
       <RootGate store={store} />
+      <AppUpdateSnack />
     </AppProviders>
   );
 }
