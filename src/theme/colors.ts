@@ -1,12 +1,13 @@
 import { Platform } from 'react-native';
 
-/** The brand colour the Material 3 scheme is derived from (a dark brown). */
-export const BRAND_SEED = '#4D1E04';
+import { BRAND_SEED, BRAND_SURFACE } from './brandColors';
+
+export { BRAND_SEED } from './brandColors';
 
 /** The app's fixed colours: the ones the scheme does not give. */
 export const appColors = {
   /** surface and screen background (a warm off-white) */
-  surface: '#FAF8F5',
+  surface: BRAND_SURFACE,
   topBar: '#FFFFFF',
   /** the thin line under the top bar */
   topBarLine: '#E5E7EB',
