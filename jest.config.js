@@ -11,7 +11,7 @@ const nodeProject = {
   displayName: 'node',
   cacheDirectory,
   testEnvironment: 'node',
-  roots: ['<rootDir>/src', '<rootDir>/server'],
+  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.zoned\\.test\\.ts$', ...REACT_FOLDERS],
   // Fastify's inject() reads cookies with a package that ships ES modules only
