@@ -3,16 +3,21 @@
 //   POST /__e2e/reset  a freshly seeded database and the real clock
 //   POST /__e2e/clock  { "now": "<ISO instant>" | null, "fixed"?: boolean }
 //   POST /__e2e/end-sessions  every session ended, as their lifetime running out would
+//   POST /__e2e/next-build  a fresh database, and from now on a new version of the web build
+//                           (its page marked with NEXT_BUILD_MARK) until the next reset
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { buildServiceWorker } from '../scripts/buildServiceWorker';
 import { buildApp } from '../server/app';
 import { type Db, openDatabase } from '../server/database';
 import { parseIsoInstant } from '../server/isoInstant';
 import { loadSeed } from '../server/seed';
-import { CONTROL_PREFIX } from './serverControl';
+import { CONTROL_PREFIX, NEXT_BUILD_MARK } from './serverControl';
 
 const CONTROL_BODY_LIMIT = 1024;
 
@@ -105,6 +110,16 @@ function readClockBody(text: string): { at: Date | undefined; fixed: boolean } {
   return { at, fixed };
 }
 
+/** A copy of the build whose page differs, with a worker of its own: what a deployment serves next. */
+async function nextBuild(webRoot: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'absensi-next-build-'));
+  cpSync(webRoot, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${NEXT_BUILD_MARK}</head>`));
+  await buildServiceWorker(dir);
+  return dir;
+}
+
 function answer(response: ServerResponse, status: number, body: Record<string, unknown>): void {
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
@@ -115,14 +130,31 @@ async function main(): Promise<void> {
   const webRoot = join(resolve(__dirname, '..'), 'dist');
   const clock = new TestClock();
   let current = await Generation.start(webRoot, clock);
+  let next: string | undefined;
+  const forgetNext = () => {
+    if (next !== undefined) rmSync(next, { recursive: true, force: true });
+    next = undefined;
+  };
+  process.once('exit', forgetNext);
+
+  const serve = async (root: string) => {
+    clock.set(undefined, false);
+    const fresh = await Generation.start(root, clock);
+    const previous = current;
+    current = fresh;
+    previous.retire();
+  };
 
   const controls: Record<string, (body: string) => Promise<Record<string, unknown>>> = {
     reset: async () => {
-      clock.set(undefined, false);
-      const fresh = await Generation.start(webRoot, clock);
-      const previous = current;
-      current = fresh;
-      previous.retire();
+      await serve(webRoot);
+      forgetNext();
+      return { ok: true };
+    },
+    'next-build': async () => {
+      forgetNext();
+      next = await nextBuild(webRoot);
+      await serve(next);
       return { ok: true };
     },
     clock: async (body) => {

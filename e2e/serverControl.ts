@@ -37,3 +37,11 @@ export async function setServerClock(
 export async function endSessions(request: APIRequestContext): Promise<void> {
   await post(request, 'end-sessions');
 }
+
+/** What marks the page of the build that `serveNextBuild` serves. */
+export const NEXT_BUILD_MARK = '<meta name="app-build" content="next" />';
+
+/** Serves a new version of the web build, and a fresh database, until the next reset. */
+export async function serveNextBuild(request: APIRequestContext): Promise<void> {
+  await post(request, 'next-build');
+}

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppUpdateSnack } from './components/AppUpdateSnack';
 import { NetworkBadge } from './components/NetworkBadge';
 import {
   type RefreshCommand,
@@ -77,6 +78,8 @@ export function MainTabs(props: MainTabsProps) {
         <TopBarRefreshContext.Provider value={setRefreshCommand}>
           <TabScreen {...props} />
         </TopBarRefreshContext.Provider>
+        {/* above the navigation bar, which it would otherwise cover */}
+        <AppUpdateSnack />
       </View>
       <BottomNavigation.Bar
         navigationState={navigationState}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { apiBaseUrl } from './appSettings';
+import { AppUpdateSnack } from './components/AppUpdateSnack';
 import { StartProblem } from './components/StartProblem';
 import { MainTabs } from './MainTabs';
 import { connectivityMonitor } from './platform/connectivity';
@@ -121,12 +122,15 @@ function Gate({
           onLoggedOut={onLoggedOut}
         />
       ) : (
-        <LoginScreen
-          api={services.api}
-          store={store}
-          syncEngine={services.syncEngine}
-          onLoggedIn={onLoggedIn}
-        />
+        <>
+          <LoginScreen
+            api={services.api}
+            store={store}
+            syncEngine={services.syncEngine}
+            onLoggedIn={onLoggedIn}
+          />
+          <AppUpdateSnack />
+        </>
       )}
     </View>
   );

@@ -40,12 +40,11 @@ export function Main() {
   return <AbsensiApp store={state.store} />;
 }
 
-/** The app object: the theme, the root gate with the opened store, and a new version's offer. */
+/** The app object: the theme, and the root gate with the opened store. */
 export function AbsensiApp({ store }: { store: OfflineStore }) {
   return (
     <AppProviders>
       <RootGate store={store} />
-      <AppUpdateSnack />
     </AppProviders>
   );
 }
