@@ -1,12 +1,15 @@
 // The web build's gzipped JavaScript and its time to the login screen, each against a blank
-// Expo + react-native-paper app built, served and loaded the same way in the same run.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+// Expo + react-native-paper app built, served and loaded the same way in the same run; then the
+// installed web app opened without a network against the same online, and what its worker holds.
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
+import { buildServiceWorker } from '../scripts/buildServiceWorker';
+import { SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 import { BLANK_TEXT } from './web/blank/text';
 import { exportWeb, ROOT, SCRATCH, serve } from './webApp';
 
@@ -15,6 +18,8 @@ const LOGIN_TEXT = 'Masuk dengan NIP untuk sinkronisasi data kantor & presensi o
 
 const SIZE_GOAL = 1.35;
 const TIME_GOAL_MS = 1000;
+/** Opened offline, from the worker's cache, at most this many times the online load. */
+const OFFLINE_GOAL = 1.2;
 const LOADS = 7;
 const WAIT_MS = 20_000;
 const VIEWPORT = { width: 412, height: 860 };
@@ -59,12 +64,10 @@ function markScript(text: string): string {
   })();`;
 }
 
-/** Milliseconds from navigation start to `text` shown, in a context of its own (no cache). */
-async function loadOnce(browser: Browser, url: string, text: string, errors: Set<string>) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/** Milliseconds from navigation start to `text` shown, on a new page of `context`. */
+async function timeToText(context: BrowserContext, url: string, text: string, errors: Set<string>) {
+  const page = await context.newPage();
   try {
-    await context.addInitScript({ content: markScript(text) });
-    const page = await context.newPage();
     page.on('pageerror', (error) => errors.add(error.message));
     await page.goto(url, { waitUntil: 'commit' });
     try {
@@ -83,8 +86,59 @@ async function loadOnce(browser: Browser, url: string, text: string, errors: Set
     if (typeof shownAt !== 'number') throw new Error(`no time noted for "${text}" at ${url}`);
     return shownAt;
   } finally {
+    await page.close();
+  }
+}
+
+async function markedContext(browser: Browser, text: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: markScript(text) });
+  return context;
+}
+
+/** Milliseconds from navigation start to `text` shown, in a context of its own (no cache). */
+async function loadOnce(browser: Browser, url: string, text: string, errors: Set<string>) {
+  const context = await markedContext(browser, text);
+  try {
+    return await timeToText(context, url, text, errors);
+  } finally {
     await context.close();
   }
+}
+
+/**
+ * The installed app's loads with the network cut, each on a new page of one context whose first
+ * visit, online, installed the service worker.
+ */
+async function offlineLoads(browser: Browser, url: string, errors: Set<string>) {
+  const context = await markedContext(browser, LOGIN_TEXT);
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.waitForFunction(
+      'navigator.serviceWorker.controller?.state === "activated"',
+      undefined,
+      {
+        timeout: WAIT_MS,
+      },
+    );
+    await first.close();
+    await context.setOffline(true);
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i++) times.push(await timeToText(context, url, LOGIN_TEXT, errors));
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes of every file of the build but the worker, which is not precached. */
+function buildBytes(dir: string): number {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file !== SERVICE_WORKER_FILE)
+    .map((file) => statSync(join(dir, file)))
+    .filter((stat) => stat.isFile())
+    .reduce((sum, stat) => sum + stat.size, 0);
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -116,6 +170,8 @@ async function main(): Promise<void> {
   try {
     // one after the other: side by side the two Metro runs would slow each other down
     app.seconds = await exportWeb(ROOT, app.dir);
+    // the app as `npm run web:build` makes it, with its worker
+    const precache = await buildServiceWorker(app.dir);
     blank.seconds = await exportWeb(BLANK_PROJECT, blank.dir);
 
     const appSize = javaScriptSize(app.dir);
@@ -172,6 +228,22 @@ async function main(): Promise<void> {
     console.log(
       `  login shown in ${appTimes.median.toFixed(0)} ms, ${againstBlank}x the blank app  ` +
         `(goal within ${TIME_GOAL_MS} ms: ${timeMet})`,
+    );
+
+    const offline = spread(await offlineLoads(launched, app.url, app.errors));
+    const offlineRatio = offline.median / appTimes.median;
+    console.log(
+      `the installed app with the network cut, ${LOADS} loads on new pages after a first visit online`,
+    );
+    console.log(timeLine({ ...app, name: 'off' }, offline));
+    console.log(
+      `  ${offlineRatio.toFixed(2)}x the online load  ` +
+        `(goal within ${OFFLINE_GOAL}x: ${offlineRatio <= OFFLINE_GOAL ? 'met' : 'missed'})`,
+    );
+    const built = buildBytes(app.dir);
+    console.log(
+      `service worker precache: ${precache.count} files, ${kib(precache.size)} of the build's ` +
+        `${kib(built)}  (goal equal: ${precache.size === built ? 'met' : 'missed'})`,
     );
     for (const build of [app, blank]) {
       for (const message of build.errors) console.log(`  page error in ${build.name}: ${message}`);
