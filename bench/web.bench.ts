@@ -29,10 +29,13 @@ const BLANK_PROJECT = join(__dirname, 'web', 'blank');
 type Build = { name: string; text: string; dir: string; seconds: number };
 type Size = { files: number; rawBytes: number; gzipBytes: number };
 
-/** Every .js file the build emitted; fonts, images and the HTML are left out. */
+/**
+ * Every .js file the page loads; fonts, images, the HTML and the service worker (which runs
+ * beside the page, and is fetched after it) are left out.
+ */
 function javaScriptSize(dir: string): Size {
-  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) =>
-    file.endsWith('.js'),
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => file.endsWith('.js') && file !== SERVICE_WORKER_FILE,
   );
   if (files.length === 0) throw new Error(`the build in ${dir} holds no JavaScript`);
   let rawBytes = 0;
@@ -107,10 +110,10 @@ async function loadOnce(browser: Browser, url: string, text: string, errors: Set
 }
 
 /**
- * The installed app's loads with the network cut, each on a new page of one context whose first
- * visit, online, installed the service worker.
+ * The installed app's loads, each on a new page of one context whose first visit installed the
+ * service worker: with the network cut and online in turn, so that drift falls on both alike.
  */
-async function offlineLoads(browser: Browser, url: string, errors: Set<string>) {
+async function installedLoads(browser: Browser, url: string, errors: Set<string>) {
   const context = await markedContext(browser, LOGIN_TEXT);
   try {
     const first = await context.newPage();
@@ -118,14 +121,17 @@ async function offlineLoads(browser: Browser, url: string, errors: Set<string>) 
     await first.waitForFunction(
       'navigator.serviceWorker.controller?.state === "activated"',
       undefined,
-      {
-        timeout: WAIT_MS,
-      },
+      { timeout: WAIT_MS },
     );
     await first.close();
-    await context.setOffline(true);
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) times.push(await timeToText(context, url, LOGIN_TEXT, errors));
+    const times = { online: [] as number[], offline: [] as number[] };
+    for (let i = 0; i < LOADS; i++) {
+      for (const offline of i % 2 === 0 ? [true, false] : [false, true]) {
+        await context.setOffline(offline);
+        const time = await timeToText(context, url, LOGIN_TEXT, errors);
+        (offline ? times.offline : times.online).push(time);
+      }
+    }
     return times;
   } finally {
     await context.close();
@@ -230,20 +236,25 @@ async function main(): Promise<void> {
         `(goal within ${TIME_GOAL_MS} ms: ${timeMet})`,
     );
 
-    const offline = spread(await offlineLoads(launched, app.url, app.errors));
-    const offlineRatio = offline.median / appTimes.median;
+    const installed = await installedLoads(launched, app.url, app.errors);
+    const offline = spread(installed.offline);
+    const online = spread(installed.online);
+    const offlineRatio = offline.median / online.median;
     console.log(
-      `the installed app with the network cut, ${LOADS} loads on new pages after a first visit online`,
+      `the installed app, ${LOADS} loads each on new pages after a first visit online, ` +
+        `with the network cut and online in turn`,
     );
     console.log(timeLine({ ...app, name: 'off' }, offline));
+    console.log(timeLine({ ...app, name: 'on' }, online));
     console.log(
-      `  ${offlineRatio.toFixed(2)}x the online load  ` +
+      `  offline ${offlineRatio.toFixed(2)}x online  ` +
         `(goal within ${OFFLINE_GOAL}x: ${offlineRatio <= OFFLINE_GOAL ? 'met' : 'missed'})`,
     );
     const built = buildBytes(app.dir);
     console.log(
-      `service worker precache: ${precache.count} files, ${kib(precache.size)} of the build's ` +
-        `${kib(built)}  (goal equal: ${precache.size === built ? 'met' : 'missed'})`,
+      `service worker (${kib(statSync(join(app.dir, SERVICE_WORKER_FILE)).size)}) precache: ` +
+        `${precache.count} files, ${kib(precache.size)} of the build's ${kib(built)}  ` +
+        `(goal equal: ${precache.size === built ? 'met' : 'missed'})`,
     );
     for (const build of [app, blank]) {
       for (const message of build.errors) console.log(`  page error in ${build.name}: ${message}`);
