@@ -167,6 +167,8 @@ describe('the iOS project', () => {
     ['NSLocationAlwaysAndWhenInUseUsageDescription', undefined],
     ['NSLocationAlwaysUsageDescription', undefined],
     ['NSMotionUsageDescription', undefined],
+    // the app never unlocks anything with the face: no English text asking for it
+    ['NSFaceIDUsageDescription', undefined],
   ])('has %s in Info.plist as app.json says', (key, expected) => {
     expect(infoString(key)).toBe(expected);
   });
