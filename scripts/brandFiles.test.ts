@@ -5,8 +5,12 @@ import { BRAND_SEED, BRAND_SURFACE } from '../src/theme/brandColors';
 import { pluginSettings, readAppJson } from './appJson';
 import { DRAWING_PATH, readBrandDrawing, renderBrandFiles } from './brandFiles';
 import { BRAND_ICONS, renderIcon } from './brandIcons';
+import { pngPixels } from './pngPixels.testing';
 import { REPO_ROOT } from './repoRoot';
 import { MANIFEST_PATH } from './webManifest';
+
+/** How far a channel of a pixel may differ from the committed one. */
+const SHADE_TOLERANCE = 8;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -36,11 +40,22 @@ function rgba(hex: string): number[] {
 }
 
 describe('the files made from the brand drawing', () => {
+  // pixels, not bytes: another build of the rasteriser (another processor) may smooth an edge
+  // by a shade, which is no drift of the drawing
   it.each([...rendered])('%s is what the drawing gives now', (file, bytes) => {
-    if (!existsSync(path.join(REPO_ROOT, file)) || !committed(file).equals(bytes)) {
-      throw new Error(
+    const stale = () =>
+      new Error(
         `${file} is not what ${DRAWING_PATH} gives now: run \`npm run icons\` and commit the result`,
       );
+    if (!existsSync(path.join(REPO_ROOT, file))) throw stale();
+    if (!file.endsWith('.png')) {
+      if (!committed(file).equals(bytes)) throw stale();
+      return;
+    }
+    const [now, kept] = [pngPixels(bytes), pngPixels(committed(file))];
+    if (now.length !== kept.length) throw stale();
+    for (let index = 0; index < now.length; index += 1) {
+      if (Math.abs(now[index] - kept[index]) > SHADE_TOLERANCE) throw stale();
     }
   });
 
