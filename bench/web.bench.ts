@@ -1,14 +1,14 @@
 // The web build's gzipped JavaScript and its time to the login screen, each against a blank
 // Expo + react-native-paper app built, served and loaded the same way in the same run; then the
 // installed web app opened without a network against the same online, and what its worker holds.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
-import { buildServiceWorker } from '../scripts/buildServiceWorker';
+import { buildFiles, buildServiceWorker } from '../scripts/buildServiceWorker';
 import { SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 import { BLANK_TEXT } from './web/blank/text';
 import { exportWeb, ROOT, SCRATCH, serve } from './webApp';
@@ -34,9 +34,7 @@ type Size = { files: number; rawBytes: number; gzipBytes: number };
  * beside the page, and is fetched after it) are left out.
  */
 function javaScriptSize(dir: string): Size {
-  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
-    (file) => file.endsWith('.js') && file !== SERVICE_WORKER_FILE,
-  );
+  const files = buildFiles(dir).filter((file) => file.endsWith('.js'));
   if (files.length === 0) throw new Error(`the build in ${dir} holds no JavaScript`);
   let rawBytes = 0;
   let gzipBytes = 0;
@@ -140,11 +138,7 @@ async function installedLoads(browser: Browser, url: string, errors: Set<string>
 
 /** Bytes of every file of the build but the worker, which is not precached. */
 function buildBytes(dir: string): number {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file !== SERVICE_WORKER_FILE)
-    .map((file) => statSync(join(dir, file)))
-    .filter((stat) => stat.isFile())
-    .reduce((sum, stat) => sum + stat.size, 0);
+  return buildFiles(dir).reduce((sum, file) => sum + statSync(join(dir, file)).size, 0);
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;

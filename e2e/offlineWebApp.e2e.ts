@@ -1,10 +1,11 @@
 // The production web build as an installed app: its service worker opens it without a network,
 // never answers for the API, and offers a new version when one is deployed.
-import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { buildFiles } from '../scripts/buildServiceWorker';
+import { pngSize } from '../scripts/pngPixels.testing';
 import {
   ACCOUNTS,
   appTitle,
@@ -56,11 +57,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 /** Every file of the web build but the worker, as the paths it is served at. */
-function buildPaths(): string[] {
-  return readdirSync(BUILD, { recursive: true, encoding: 'utf8' })
-    .filter((file) => statSync(join(BUILD, file)).isFile() && file !== 'sw.js')
-    .map((file) => `/${file.split('\\').join('/')}`);
-}
+const buildPaths = () => buildFiles(BUILD).map((file) => `/${file}`);
 
 /** Requests for the app's own files that failed: offline, the worker must have answered them all. */
 function failedAppFiles(page: Page): string[] {
@@ -190,12 +187,6 @@ test('a new version is offered, waits until "Perbarui", and a reload meanwhile k
 
 type ManifestIcon = { src: string; sizes: string; type: string; purpose?: string };
 
-/** Width and height as a PNG's header states them. */
-function pngSize(bytes: Buffer): string {
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
-}
-
 test('the page names a manifest that makes it installable, and serves every icon at its size', async ({
   page,
   context,
@@ -222,7 +213,7 @@ test('the page names a manifest that makes it installable, and serves every icon
     const response = await request.get(icon.src);
     expect(response.status(), icon.src).toBe(200);
     expect(response.headers()['content-type']).toBe(icon.type);
-    expect(pngSize(await response.body()), icon.src).toBe(icon.sizes);
+    expect(pngSize(await response.body()).join('x'), icon.src).toBe(icon.sizes);
   }
   // the browser's own verdict on the manifest and the worker
   const devtools = await context.newCDPSession(page);

@@ -5,27 +5,18 @@ import { BRAND_SEED, BRAND_SURFACE } from '../src/theme/brandColors';
 import { pluginSettings, readAppJson } from './appJson';
 import { DRAWING_PATH, readBrandDrawing, renderBrandFiles } from './brandFiles';
 import { BRAND_ICONS, renderIcon } from './brandIcons';
-import { pngPixels } from './pngPixels.testing';
+import { pngPixels, pngSize } from './pngPixels.testing';
 import { REPO_ROOT } from './repoRoot';
 import { MANIFEST_PATH } from './webManifest';
 
 /** How far a channel of a pixel may differ from the committed one. */
 const SHADE_TOLERANCE = 8;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
 const rendered = renderBrandFiles();
 const drawing = readBrandDrawing();
 
 function committed(file: string): Buffer {
   return readFileSync(path.join(REPO_ROOT, file));
-}
-
-/** Width and height from the IHDR chunk, which a PNG holds first. */
-function pngSize(png: Buffer): [number, number] {
-  expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-  expect(png.toString('latin1', 12, 16)).toBe('IHDR');
-  return [png.readUInt32BE(16), png.readUInt32BE(20)];
 }
 
 /** The icon's size and its RGBA pixels, row by row. */

@@ -2,7 +2,7 @@
 // it precaches every file of the build and answers navigations with the cached page, so that the
 // app opens without a network. Data never goes through it: the app's own queue is the offline path.
 import { readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
@@ -11,14 +11,15 @@ import { HASHED_FILE, OUTSIDE_APP_PATHS, SERVICE_WORKER_FILE } from '../src/plat
 /** Far above the bundle (a few MB): a file over it would be left out, which fails the build. */
 const LARGEST_FILE_BYTES = 32 * 1024 * 1024;
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) =>
-    statSync(join(dir, file)).isFile(),
-  );
+/** Every file of the build in `dir` but the worker, by its path from there with "/" between. */
+export function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file !== SERVICE_WORKER_FILE && statSync(join(dir, file)).isFile())
+    .map((file) => file.split(sep).join('/'));
 }
 
 export async function buildServiceWorker(dir: string) {
-  const expected = filesUnder(dir).filter((file) => file !== SERVICE_WORKER_FILE).length;
+  const expected = buildFiles(dir).length;
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],

@@ -1,6 +1,15 @@
 import { inflateSync } from 'node:zlib';
 
 const RGBA = 6;
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from the IHDR chunk, which a PNG holds first. */
+export function pngSize(png: Buffer): [number, number] {
+  if (!png.subarray(0, 8).equals(SIGNATURE) || png.toString('latin1', 12, 16) !== 'IHDR') {
+    throw new Error('not a PNG');
+  }
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
 const BYTES_PER_PIXEL = 4;
 
 function paeth(left: number, up: number, upLeft: number): number {

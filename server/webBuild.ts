@@ -4,9 +4,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HASHED_FILE, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
-
-const isApiPath = (url: string) => /^\/api(?:[/?#]|$)/.test(url);
+import { API_PATH, HASHED_FILE, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 
 /** A browser loading a page asks for HTML; a script, a font or an image asks for something else. */
 const isNavigation = (request: FastifyRequest) =>
@@ -40,7 +38,7 @@ export async function registerWebBuild(app: FastifyInstance, root: string | unde
   }
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (hasBuild && isRead && !isApiPath(request.url) && isNavigation(request)) {
+    if (hasBuild && isRead && !API_PATH.test(request.url) && isNavigation(request)) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ ok: false, message: 'Alamat tidak ditemukan.' });

@@ -7,5 +7,8 @@ export const HASHED_FILE = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
 /** The service worker, named in the page and registered under this path. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
+/** The API's paths, which the server never answers with the page. */
+export const API_PATH = /^\/api(?:[/?#]|$)/;
+
 /** The paths the worker never answers: the API, and the agency's console. */
-export const OUTSIDE_APP_PATHS = [/^\/api(?:[/?#]|$)/, /^\/admin(?:[/?#]|$)/];
+export const OUTSIDE_APP_PATHS = [API_PATH, /^\/admin(?:[/?#]|$)/];
