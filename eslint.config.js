@@ -29,4 +29,22 @@ module.exports = defineConfig([
       'import/order': 'off',
     },
   },
+  {
+    // what the app and the server run never reaches for the tests' fixtures and fakes
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/test/support', '**/test/support/**'],
+              message: 'Test support is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

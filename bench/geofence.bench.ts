@@ -2,8 +2,8 @@ import turfDistance from '@turf/distance';
 
 import { OfficeLocation } from '../src/models/models';
 import { evaluateGeofence, type GeofenceMatch, toWita } from '../src/services/geofence';
-import { type Distance, literalEvaluate } from '../src/services/geofenceLiteral.testing';
 import { haversineMeters } from '../src/services/sphere';
+import { type Distance, literalEvaluate } from '../test/support/geofenceLiteral';
 import { AREAS, random, RULES } from './stressPlaces';
 import { FRAME_MS, frameShare, measure } from './timing';
 

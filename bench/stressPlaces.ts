@@ -23,4 +23,4 @@ export const RULES = [
   'senin s/d jumat',
 ];
 
-export { seededRandom as random } from '../src/services/seededRandom.testing';
+export { seededRandom as random } from '../test/support/seededRandom';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { buildFiles } from '../scripts/buildServiceWorker';
-import { pngSize } from '../scripts/pngPixels.testing';
+import { pngSize } from '../test/support/pngPixels';
 import {
   ACCOUNTS,
   appTitle,

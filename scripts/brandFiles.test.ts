@@ -2,10 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { BRAND_SEED, BRAND_SURFACE } from '../src/theme/brandColors';
+import { pngPixels, pngSize } from '../test/support/pngPixels';
 import { pluginSettings, readAppJson } from './appJson';
 import { DRAWING_PATH, readBrandDrawing, renderBrandFiles } from './brandFiles';
 import { BRAND_ICONS, renderIcon } from './brandIcons';
-import { pngPixels, pngSize } from './pngPixels.testing';
 import { REPO_ROOT } from './repoRoot';
 import { MANIFEST_PATH } from './webManifest';
 

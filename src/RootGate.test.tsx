@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../server/testServer';
-import type { ConnectivityMonitor, ConnectivityReading } from './platform/connectivityShared';
-import { memoryCredentialStore } from './platform/credentialStore';
-import { RootGate } from './RootGate';
 import {
   pressTab,
   queueAs,
   renderInApp,
   serverPerTest,
   services,
-} from './screens/screenFixture.testing';
+} from '../test/support/screenFixture';
+import { manualClock } from '../test/support/syncFixture';
+import type { ConnectivityMonitor, ConnectivityReading } from './platform/connectivityShared';
+import { memoryCredentialStore } from './platform/credentialStore';
+import { RootGate } from './RootGate';
 import { SecurityGuard } from './services/securityGuard';
 import { SYNC_SESSION_EXPIRED } from './services/syncEngine';
-import { manualClock } from './services/syncEngine.testing';
 import type { AppStateEvents } from './useAutoSync';
 
 // Tuesday 4 March 2025, 08:05 WITA

@@ -1,8 +1,8 @@
+import { scriptedHttpClient } from '../test/support/scriptedHttpClient';
 import { AutoSync, FIRST_RETRY_MS, FOREGROUND_GAP_MS, LAST_RETRY_MS } from './autoSync';
 import { PendingAbsen, UserProfile } from './models/models';
 import { memoryCredentialStore } from './platform/credentialStore';
 import { memoryKeyValueStore } from './platform/keyValueStore';
-import { scriptedHttpClient } from './platform/scriptedHttpClient.testing';
 import { ApiClient } from './services/apiClient';
 import { OfflineStore } from './services/offlineStore';
 import { SYNC_SESSION_EXPIRED, SyncEngine } from './services/syncEngine';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderInApp } from '../../test/support/screenFixture';
 import type { AppUpdates } from '../platform/appUpdatesShared';
-import { renderInApp } from '../screens/screenFixture.testing';
 import { AppUpdateSnack } from './AppUpdateSnack';
 
 /** A waiting version that a test announces, and what the snack asked of it. */

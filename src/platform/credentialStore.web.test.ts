@@ -1,12 +1,12 @@
-import { createWebCredentialStore, type WebCredentialEnvironment } from './credentialStore.web';
-import { commit, openDatabase } from './indexedDb';
 import {
   databaseEntries,
   type FakeLocalStorage,
   fakeLocalStorage,
   fullDisk,
   IDBFactory,
-} from './webStorage.testing';
+} from '../../test/support/fakeWebStorage';
+import { createWebCredentialStore, type WebCredentialEnvironment } from './credentialStore.web';
+import { commit, openDatabase } from './indexedDb';
 
 function fakeBrowser(
   legacy: Record<string, string> = {},

@@ -1,12 +1,5 @@
 import { type Fault, type RunningServer, startTestServer } from '../../server/testServer';
 import {
-  ConnectionFailedError,
-  ExchangeFailedError,
-  fetchHttpClient,
-  type HttpRequest,
-  MAX_RESPONSE_BYTES,
-} from './httpClient';
-import {
   bodyByte,
   closedAfterEachTest,
   closedPortUrl,
@@ -17,7 +10,14 @@ import {
   startResettingServer,
   startSelfSignedServer,
   startStallingBodyServer,
-} from './loopbackServers.testing';
+} from '../../test/support/loopbackServers';
+import {
+  ConnectionFailedError,
+  ExchangeFailedError,
+  fetchHttpClient,
+  type HttpRequest,
+  MAX_RESPONSE_BYTES,
+} from './httpClient';
 
 let server: RunningServer;
 

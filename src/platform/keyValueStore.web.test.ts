@@ -1,11 +1,11 @@
-import { openWebKeyValueStore, type WebStoreEnvironment } from './keyValueStore.web';
 import {
   databaseEntries,
   type FakeLocalStorage,
   fakeLocalStorage,
   fullDisk,
   IDBFactory,
-} from './webStorage.testing';
+} from '../../test/support/fakeWebStorage';
+import { openWebKeyValueStore, type WebStoreEnvironment } from './keyValueStore.web';
 
 const DATABASE = 'absensi_kelvara_store';
 const TABLE = 'values';

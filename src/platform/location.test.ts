@@ -1,6 +1,6 @@
+import { expectRejectedAtTimeLimit } from '../../test/support/locationTimeLimit';
 import { locationService } from './location';
 import { type LocationPermission, type RawCoords } from './locationShared';
-import { expectRejectedAtTimeLimit } from './locationTimeLimit.testing';
 
 // plain answers in place of the native module, which cannot load under Node
 type PermissionAnswer = { status: 'granted' | 'denied' | 'undetermined'; canAskAgain: boolean };

@@ -1,6 +1,6 @@
+import { expectRejectedAtTimeLimit } from '../../test/support/locationTimeLimit';
 import { locationService } from './location.web';
 import { type LocationPermission, POSITION_TIME_LIMIT_MS, type RawCoords } from './locationShared';
-import { expectRejectedAtTimeLimit } from './locationTimeLimit.testing';
 
 /** What the fake browser does with a position request: a position, an error code, or nothing. */
 type PositionAnswer = { coords: RawCoords } | { code: number } | 'never';

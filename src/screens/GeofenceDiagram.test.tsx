@@ -1,6 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
-import { fakeLocation, KANTOR, renderPresensi, storeWith, USER } from './presensiFixture.testing';
+import {
+  fakeLocation,
+  KANTOR,
+  renderPresensi,
+  storeWith,
+  USER,
+} from '../../test/support/presensiFixture';
 
 describe('the geofence picture', () => {
   it('is drawn for a fix against a cached office, and hidden from screen readers', async () => {

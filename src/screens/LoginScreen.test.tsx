@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
-import { closedPortUrl } from '../platform/loopbackServers.testing';
+import { closedPortUrl } from '../../test/support/loopbackServers';
+import { renderInApp, serverPerTest, services } from '../../test/support/screenFixture';
 import { LoginScreen } from './LoginScreen';
-import { renderInApp, serverPerTest, services } from './screenFixture.testing';
 
 const server = serverPerTest();
 const LOGIN = 'POST /api/auth/login' as const;

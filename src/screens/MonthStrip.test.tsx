@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { storeWith, unreachable, USER } from '../../test/support/presensiFixture';
+import { renderInApp } from '../../test/support/screenFixture';
 import { AttendanceLog } from '../models/models';
 import { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
-import { storeWith, unreachable, USER } from './presensiFixture.testing';
 import { RiwayatScreen } from './RiwayatScreen';
-import { renderInApp } from './screenFixture.testing';
 
 // Thursday 20 March 2025, 10:00 WITA
 const NOW = new Date('2025-03-20T10:00:00+08:00');

@@ -1,13 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
-import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
+import { nodeHttpClient } from '../../test/support/nodeHttpClient';
+import {
+  mainButton,
+  pullToRefresh,
+  renderPresensi,
+  storeWith,
+} from '../../test/support/presensiFixture';
+import { logIn, serverPerTest } from '../../test/support/screenFixture';
 import { ApiClient } from '../services/apiClient';
 import { clockOffFinding, SecurityGuard } from '../services/securityGuard';
 import { ServerClock } from '../services/serverClock';
 import { SyncEngine } from '../services/syncEngine';
-import { mainButton, pullToRefresh, renderPresensi, storeWith } from './presensiFixture.testing';
-import { logIn, serverPerTest } from './screenFixture.testing';
 
 const MINUTE = 60_000;
 const serverBehind = { ms: 10 * MINUTE };

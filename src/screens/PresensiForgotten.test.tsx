@@ -1,7 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AttendanceLog, OfficeLocation, ShiftConfig } from '../models/models';
-import type { OfflineStore } from '../services/offlineStore';
 import {
   fakeNotifications,
   KANTOR,
@@ -10,7 +8,9 @@ import {
   snackBar,
   storeWith,
   USER,
-} from './presensiFixture.testing';
+} from '../../test/support/presensiFixture';
+import { AttendanceLog, OfficeLocation, ShiftConfig } from '../models/models';
+import type { OfflineStore } from '../services/offlineStore';
 
 // Tuesday 4 March 2025 in WITA; the default shift is 07:15 to 14:30
 const at = (witaTime: string) => new Date(`2025-03-04T${witaTime}+08:00`);

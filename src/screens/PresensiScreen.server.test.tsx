@@ -1,8 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
-import { ApiClient } from '../services/apiClient';
-import { SyncEngine } from '../services/syncEngine';
 import {
   mainButton,
   press,
@@ -14,8 +12,10 @@ import {
   storeWith,
   unreachable,
   USER,
-} from './presensiFixture.testing';
-import { logIn, serverPerTest, services } from './screenFixture.testing';
+} from '../../test/support/presensiFixture';
+import { logIn, serverPerTest, services } from '../../test/support/screenFixture';
+import { ApiClient } from '../services/apiClient';
+import { SyncEngine } from '../services/syncEngine';
 
 // Tuesday 4 March 2025, 08:05 WITA: the Samarinda office is open. The server runs in this
 // process, so the fake clock is its clock too.

@@ -1,9 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AttendanceLog, UserProfile } from '../models/models';
-import type { GpsFix } from '../platform/locationShared';
-import { GPS_OFF, GPS_UNREADABLE, LOCATION_PERMISSION_DENIED } from '../services/locationFix';
-import { MOCKED_LOCATION, ROOTED_DEVICE } from '../services/securityGuard';
 import {
   fakeGuard,
   fakeLocation,
@@ -19,7 +15,11 @@ import {
   snackBar,
   storeWith,
   USER,
-} from './presensiFixture.testing';
+} from '../../test/support/presensiFixture';
+import { AttendanceLog, UserProfile } from '../models/models';
+import type { GpsFix } from '../platform/locationShared';
+import { GPS_OFF, GPS_UNREADABLE, LOCATION_PERMISSION_DENIED } from '../services/locationFix';
+import { MOCKED_LOCATION, ROOTED_DEVICE } from '../services/securityGuard';
 
 // Tuesday 4 March 2025, 08:05 WITA
 const TUESDAY_MORNING = new Date('2025-03-04T00:05:00.000Z');

@@ -1,15 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
+import { nodeHttpClient } from '../../test/support/nodeHttpClient';
+import {
+  fakeNotifications,
+  settle,
+  storeWith,
+  unreachable,
+} from '../../test/support/presensiFixture';
+import { queueAs, renderInApp, serverPerTest, services } from '../../test/support/screenFixture';
+import { manualClock } from '../../test/support/syncFixture';
 import { OfficeLocation, UserProfile } from '../models/models';
-import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
 import { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
 import { SyncEngine } from '../services/syncEngine';
-import { manualClock } from '../services/syncEngine.testing';
-import { fakeNotifications, settle, storeWith, unreachable } from './presensiFixture.testing';
 import { ProfilScreen } from './ProfilScreen';
-import { queueAs, renderInApp, serverPerTest, services } from './screenFixture.testing';
 
 // a Tuesday, 08:05 WITA: the demo offices are open
 const clock = manualClock('2025-03-04T00:05:00.000Z');

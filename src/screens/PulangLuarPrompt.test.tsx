@@ -1,7 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AttendanceLog } from '../models/models';
-import { ROOTED_DEVICE } from '../services/securityGuard';
 import {
   fakeGuard,
   fakeLocation,
@@ -11,7 +9,9 @@ import {
   snackBar,
   storeWith,
   USER,
-} from './presensiFixture.testing';
+} from '../../test/support/presensiFixture';
+import { AttendanceLog } from '../models/models';
+import { ROOTED_DEVICE } from '../services/securityGuard';
 
 const CHECKED_IN = new AttendanceLog({
   id: 'masuk',

@@ -1,12 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
-import { AttendanceLog, PendingAbsen } from '../models/models';
-import { ApiClient } from '../services/apiClient';
-import { formatTanggalWita } from '../services/geofence';
-import type { OfflineStore } from '../services/offlineStore';
-import { SyncEngine } from '../services/syncEngine';
-import { manualClock } from '../services/syncEngine.testing';
 import {
   NIP,
   pullToRefresh,
@@ -14,9 +8,15 @@ import {
   storeWith,
   unreachable,
   USER,
-} from './presensiFixture.testing';
+} from '../../test/support/presensiFixture';
+import { logIn, renderInApp, serverPerTest, services } from '../../test/support/screenFixture';
+import { manualClock } from '../../test/support/syncFixture';
+import { AttendanceLog, PendingAbsen } from '../models/models';
+import { ApiClient } from '../services/apiClient';
+import { formatTanggalWita } from '../services/geofence';
+import type { OfflineStore } from '../services/offlineStore';
+import { SyncEngine } from '../services/syncEngine';
 import { RiwayatScreen } from './RiwayatScreen';
-import { logIn, renderInApp, serverPerTest, services } from './screenFixture.testing';
 
 // a Tuesday, 08:05 WITA, for the records sent to the server (its offices are closed at weekends)
 const clock = manualClock('2025-03-04T00:05:00.000Z');

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../server/testServer';
-import { SYNC_SESSION_EXPIRED } from '../services/syncEngine';
-import { manualClock } from '../services/syncEngine.testing';
 import {
   fakeNotifications,
   pullToRefresh,
   renderPresensi,
   settle,
-} from './presensiFixture.testing';
+} from '../../test/support/presensiFixture';
+import { queueAs, renderInApp, serverPerTest, services } from '../../test/support/screenFixture';
+import { manualClock } from '../../test/support/syncFixture';
+import { SYNC_SESSION_EXPIRED } from '../services/syncEngine';
 import { ProfilScreen } from './ProfilScreen';
-import { queueAs, renderInApp, serverPerTest, services } from './screenFixture.testing';
 
 // a Tuesday, 08:05 WITA: the demo offices are open
 const clock = manualClock('2025-03-04T00:05:00.000Z');

@@ -1,6 +1,4 @@
 import { DEMO, type Fault, type RunningServer, startTestServer } from '../../server/testServer';
-import { PendingAbsen, UserProfile } from '../models/models';
-import type { HttpClient } from '../platform/httpClient';
 import {
   closedAfterEachTest,
   closedPortUrl,
@@ -9,7 +7,9 @@ import {
   startRedirectingServer,
   startSelfSignedServer,
   startStallingBodyServer,
-} from '../platform/loopbackServers.testing';
+} from '../../test/support/loopbackServers';
+import { PendingAbsen, UserProfile } from '../models/models';
+import type { HttpClient } from '../platform/httpClient';
 import {
   ApiClient,
   ApiResult,

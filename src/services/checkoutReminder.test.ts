@@ -1,3 +1,4 @@
+import { utc } from '../../test/support/witaInstants';
 import { DEFAULT_SHIFT, ShiftConfig } from '../models/models';
 import { localNotifications } from '../platform/notifications';
 import type { LocalNotifications } from '../platform/notificationsShared';
@@ -8,7 +9,6 @@ import {
   forgottenCheckOutText,
   shiftEndOn,
 } from './checkoutReminder';
-import { utc } from './witaInstants.testing';
 
 // expo-notifications as the phone gives it, in place of the native module
 type Permission = { granted: boolean; canAskAgain: boolean; ios?: { status: number } };

@@ -1,3 +1,6 @@
+import { differingPath, literalActive, literalEvaluate } from '../../test/support/geofenceLiteral';
+import { seededRandom } from '../../test/support/seededRandom';
+import { utc } from '../../test/support/witaInstants';
 import { OfficeLocation } from '../models/models';
 import {
   evaluateGeofence,
@@ -9,9 +12,6 @@ import {
   toWita,
   witaWeekday,
 } from './geofence';
-import { differingPath, literalActive, literalEvaluate } from './geofenceLiteral.testing';
-import { seededRandom } from './seededRandom.testing';
-import { utc } from './witaInstants.testing';
 
 describe('toWita', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { utc } from '../../test/support/witaInstants';
 import { AttendanceLog, DEFAULT_SHIFT, ShiftConfig } from '../models/models';
 import { monthDayLabel, monthTitle } from './monthDayText';
 import {
@@ -7,7 +8,6 @@ import {
   isPastShiftEnd,
   type MonthDay,
 } from './monthStats';
-import { utc } from './witaInstants.testing';
 
 // Thursday 20 March 2025, 10:00 WITA; the 1st was a Saturday
 const NOW = utc(2025, 3, 20, 2);

@@ -1,6 +1,6 @@
+import { utc } from '../../test/support/witaInstants';
 import { AttendanceLog, DEFAULT_SHIFT, ShiftConfig } from '../models/models';
 import { computeMonthStats, fmtDuration, type MonthStats, toMinutes } from './monthStats';
-import { utc } from './witaInstants.testing';
 
 // 10:00 WITA on 20 March 2025
 const NOW = utc(2025, 3, 20, 2);

@@ -1,3 +1,4 @@
+import { RefusingDisk } from '../../test/support/refusingDisk';
 import {
   AttendanceLog,
   OfficeLocation,
@@ -5,7 +6,6 @@ import {
   ShiftConfig,
   UserProfile,
 } from '../models/models';
-import { RefusingDisk } from '../platform/refusingDisk.testing';
 import { clockMeasurementToJson } from './clockMeasurement';
 import { OfflineStore, STORE_KEYS } from './offlineStore';
 

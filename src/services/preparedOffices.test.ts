@@ -1,9 +1,9 @@
+import { differingPath, literalEvaluate } from '../../test/support/geofenceLiteral';
+import { seededRandom } from '../../test/support/seededRandom';
+import { utc } from '../../test/support/witaInstants';
 import { OfficeLocation } from '../models/models';
 import { evaluateGeofence, toWita } from './geofence';
-import { differingPath, literalEvaluate } from './geofenceLiteral.testing';
 import { preparedOffices } from './preparedOffices';
-import { seededRandom } from './seededRandom.testing';
-import { utc } from './witaInstants.testing';
 
 const TUESDAY = toWita(utc(2025, 3, 4, 1));
 const SUNDAY = toWita(utc(2025, 3, 9, 1));

@@ -1,3 +1,4 @@
+import { utc } from '../../test/support/witaInstants';
 import {
   AttendanceLog,
   DEFAULT_SHIFT,
@@ -17,7 +18,6 @@ import {
   presensiView,
   READING_GPS,
 } from './presensiView';
-import { utc } from './witaInstants.testing';
 
 const NIP = '199001012015031001';
 const user = new UserProfile({ nip: NIP, nama: 'Budi' });

@@ -1,6 +1,6 @@
 import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { loggedInEngine, logIn, manualClock } from '../../test/support/syncFixture';
 import { SYNC_SESSION_EXPIRED, type SyncEngine } from './syncEngine';
-import { loggedInEngine, logIn, manualClock } from './syncEngine.testing';
 
 const ABSEN = 'POST /api/stitch/absen';
 const BOOTSTRAP = 'GET /api/stitch/bootstrap';

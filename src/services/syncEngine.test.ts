@@ -1,4 +1,11 @@
 import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { startRecordingServer, startRedirectingServer } from '../../test/support/loopbackServers';
+import {
+  loggedInEngine,
+  manualClock,
+  queuedIds,
+  requestIdOf,
+} from '../../test/support/syncFixture';
 import {
   AttendanceLog,
   OfficeLocation,
@@ -9,11 +16,9 @@ import {
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { type HttpClient } from '../platform/httpClient';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { startRecordingServer, startRedirectingServer } from '../platform/loopbackServers.testing';
 import { ApiClient } from './apiClient';
 import { OfflineStore } from './offlineStore';
 import { SubmitOutcome, SyncEngine, SyncSummary } from './syncEngine';
-import { loggedInEngine, manualClock, queuedIds, requestIdOf } from './syncEngine.testing';
 
 const ABSEN = 'POST /api/stitch/absen';
 // Tuesday 4 March 2025, 08:05 WITA

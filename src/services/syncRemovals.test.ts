@@ -1,4 +1,5 @@
 import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { logIn, manualClock, requestIdOf } from '../../test/support/syncFixture';
 import { PendingAbsen } from '../models/models';
 import { memoryCredentialStore } from '../platform/credentialStore';
 import { fetchHttpClient, type HttpClient } from '../platform/httpClient';
@@ -7,7 +8,6 @@ import { ApiClient } from './apiClient';
 import { OfflineStore, STORE_KEYS } from './offlineStore';
 import { REMOVAL_DELAY_MS } from './removalBatch';
 import { SyncEngine } from './syncEngine';
-import { logIn, manualClock, requestIdOf } from './syncEngine.testing';
 
 const ABSEN = 'POST /api/stitch/absen';
 const QUEUE = STORE_KEYS.pendingQueue;

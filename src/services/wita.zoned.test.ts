@@ -1,5 +1,6 @@
 // Runs with the process in America/New_York (jest project "node-zoned"): a phone set to another
 // zone must see, record and be judged by exactly the same WITA texts and weekdays.
+import { utc } from '../../test/support/witaInstants';
 import { OfficeLocation } from '../models/models';
 import {
   evaluateGeofence,
@@ -10,7 +11,6 @@ import {
   toWita,
   witaWeekday,
 } from './geofence';
-import { utc } from './witaInstants.testing';
 
 it('really runs in a zone behind UTC, with daylight saving', () => {
   expect(utc(2025, 1, 15).getTimezoneOffset()).toBe(300);

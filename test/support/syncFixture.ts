@@ -1,10 +1,10 @@
-import { PendingAbsen, UserProfile } from '../models/models';
-import { memoryCredentialStore } from '../platform/credentialStore';
-import { type HttpClient } from '../platform/httpClient';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { ApiClient } from './apiClient';
-import { OfflineStore } from './offlineStore';
-import { SyncEngine } from './syncEngine';
+import { PendingAbsen, UserProfile } from '../../src/models/models';
+import { memoryCredentialStore } from '../../src/platform/credentialStore';
+import { type HttpClient } from '../../src/platform/httpClient';
+import { memoryKeyValueStore } from '../../src/platform/keyValueStore';
+import { ApiClient } from '../../src/services/apiClient';
+import { OfflineStore } from '../../src/services/offlineStore';
+import { SyncEngine } from '../../src/services/syncEngine';
 
 /** A clock the test moves by hand; the engine and the server read the same one. */
 export function manualClock(iso: string) {

@@ -6,19 +6,23 @@ import {
   OfficeLocation,
   type PendingAbsen,
   UserProfile,
-} from '../models/models';
-import { memoryCredentialStore } from '../platform/credentialStore';
-import { ConnectionFailedError, type HttpClient } from '../platform/httpClient';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import type { GpsFix, LocationPermission, LocationService } from '../platform/locationShared';
-import type { LocalNotifications } from '../platform/notificationsShared';
-import { ApiClient } from '../services/apiClient';
-import { CheckoutReminder } from '../services/checkoutReminder';
-import { OfflineStore } from '../services/offlineStore';
-import { SecurityGuard } from '../services/securityGuard';
-import { SyncEngine } from '../services/syncEngine';
-import { PresensiScreen, type PresensiScreenProps } from './PresensiScreen';
-import { renderInApp } from './screenFixture.testing';
+} from '../../src/models/models';
+import { memoryCredentialStore } from '../../src/platform/credentialStore';
+import { ConnectionFailedError, type HttpClient } from '../../src/platform/httpClient';
+import { memoryKeyValueStore } from '../../src/platform/keyValueStore';
+import type {
+  GpsFix,
+  LocationPermission,
+  LocationService,
+} from '../../src/platform/locationShared';
+import type { LocalNotifications } from '../../src/platform/notificationsShared';
+import { PresensiScreen, type PresensiScreenProps } from '../../src/screens/PresensiScreen';
+import { ApiClient } from '../../src/services/apiClient';
+import { CheckoutReminder } from '../../src/services/checkoutReminder';
+import { OfflineStore } from '../../src/services/offlineStore';
+import { SecurityGuard } from '../../src/services/securityGuard';
+import { SyncEngine } from '../../src/services/syncEngine';
+import { renderInApp } from './screenFixture';
 
 export const NIP = '199001012015031001';
 export const USER = new UserProfile({ nip: NIP, nama: 'Andi Pratama' });

@@ -1,9 +1,9 @@
 // A device's storage whose writes fail when the test says, as a full disk's do: each write lands
 // a moment after it was asked for, or is refused and keeps nothing. Stores opened on it read
 // what landed, like an app opened again after a restart.
-import { type CredentialStore } from './credentialStoreShared';
-import { type KeyValueStore, persistedKeyValueStore } from './keyValueStoreShared';
-import { createWriteChain } from './writeChain';
+import { type CredentialStore } from '../../src/platform/credentialStoreShared';
+import { type KeyValueStore, persistedKeyValueStore } from '../../src/platform/keyValueStoreShared';
+import { createWriteChain } from '../../src/platform/writeChain';
 
 export class RefusingDisk {
   /** what landed of the app's storage, and of the keychain */

@@ -1,7 +1,12 @@
 // The geofence read word for word, to compare the real one with (tests) and to time it against
 // (benchmarks): the day rule trimmed, lower-cased and split, the list filtered, one distance each.
-import type { OfficeLocation } from '../models/models';
-import { evaluateGeofence, type GeofenceMatch, haversineMeters, witaWeekday } from './geofence';
+import type { OfficeLocation } from '../../src/models/models';
+import {
+  evaluateGeofence,
+  type GeofenceMatch,
+  haversineMeters,
+  witaWeekday,
+} from '../../src/services/geofence';
 
 const DAY_NAMES = ['', 'senin', 'selasa', 'rabu', 'kamis', 'jumat', 'sabtu', 'minggu'];
 

@@ -1,4 +1,4 @@
-import { type GpsFix, POSITION_TIME_LIMIT_MS } from './locationShared';
+import { type GpsFix, POSITION_TIME_LIMIT_MS } from '../../src/platform/locationShared';
 
 /**
  * Starts a position request that never gets an answer and checks, on jest's fake timers, that it

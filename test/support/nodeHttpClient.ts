@@ -1,6 +1,10 @@
 import { request as httpRequest } from 'node:http';
 
-import { ConnectionFailedError, ExchangeFailedError, type HttpClient } from './httpClient';
+import {
+  ConnectionFailedError,
+  ExchangeFailedError,
+  type HttpClient,
+} from '../../src/platform/httpClient';
 
 /**
  * An HTTP client on node:http, for screen tests: the screens' test environment replaces the

@@ -2,7 +2,7 @@
 // in a map, and writes that the "disk" refuses on demand as a full one would.
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
-import { readAll, requestResult } from './indexedDb';
+import { readAll, requestResult } from '../../src/platform/indexedDb';
 
 /** localStorage over a map, which the test reads and changes directly. */
 export type FakeLocalStorage = Storage & { readonly entries: Map<string, string> };

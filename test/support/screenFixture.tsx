@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { type RunningServer, startTestServer } from '../../server/testServer';
-import { AppProviders } from '../components/AppProviders';
-import { type CredentialStore, memoryCredentialStore } from '../platform/credentialStore';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { nodeHttpClient } from '../platform/nodeHttpClient.testing';
-import { ApiClient } from '../services/apiClient';
-import { OfflineStore } from '../services/offlineStore';
-import { SyncEngine } from '../services/syncEngine';
-import { logIn } from '../services/syncEngine.testing';
+import { AppProviders } from '../../src/components/AppProviders';
+import { type CredentialStore, memoryCredentialStore } from '../../src/platform/credentialStore';
+import { memoryKeyValueStore } from '../../src/platform/keyValueStore';
+import { ApiClient } from '../../src/services/apiClient';
+import { OfflineStore } from '../../src/services/offlineStore';
+import { SyncEngine } from '../../src/services/syncEngine';
+import { nodeHttpClient } from './nodeHttpClient';
+import { logIn } from './syncFixture';
 
 export { logIn };
 

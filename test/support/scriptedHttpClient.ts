@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './httpClient';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/httpClient';
 
 // A server in memory that answers at once, for tests on fake timers, where a loopback server's
 // answers would arrive on a clock the test does not move. Test code only.
