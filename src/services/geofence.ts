@@ -1,5 +1,6 @@
 import type { OfficeLocation } from '../models/models';
 import { isActiveOnWeekday } from './dayRules';
+import type { GeofenceMatch } from './geofenceMatch';
 import { DEFAULT_RADIUS_M, preparedOffices } from './preparedOffices';
 import { DEG_TO_RAD, EARTH_DIAMETER_M } from './sphere';
 
@@ -10,6 +11,7 @@ const DIAMETER = EARTH_DIAMETER_M;
 const FALLBACK_RADIUS = DEFAULT_RADIUS_M;
 const activeOnWeekday = isActiveOnWeekday;
 
+export type { GeofenceMatch } from './geofenceMatch';
 export { haversineMeters } from './sphere';
 
 // ---------------------------------------------------------------------------------------------
@@ -87,18 +89,6 @@ export function isLocationActiveOnDay(hari: string, wita: Date): boolean {
 // ---------------------------------------------------------------------------------------------
 // Evaluation
 // ---------------------------------------------------------------------------------------------
-
-/** The result of one geofence evaluation. `distanceMeters` belongs to `nearest`, not `location`. */
-export interface GeofenceMatch {
-  /** The first considered location, in list order, whose widened circle contains the fix. */
-  readonly location: OfficeLocation | undefined;
-  /** The considered location whose centre is strictly nearest; on a tie the earlier one. */
-  readonly nearest: OfficeLocation | undefined;
-  /** Metres from the fix to the centre of `nearest`; positive infinity when none was considered. */
-  readonly distanceMeters: number;
-  /** True exactly when `location` is present. */
-  readonly inside: boolean;
-}
 
 /**
  * Metres per degree of latitude, for a lower bound of the distance. Between latitudes within ±90

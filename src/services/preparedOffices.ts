@@ -2,7 +2,7 @@
 // locations each weekday considers, each centre's cosine and its point in space for a bound.
 import type { OfficeLocation } from '../models/models';
 import { isActiveOnWeekday } from './dayRules';
-import type { GeofenceMatch } from './geofence';
+import type { GeofenceMatch } from './geofenceMatch';
 import { DEG_TO_RAD, EARTH_DIAMETER_M } from './sphere';
 
 /** Stands in for a radius of 0 metres or less. */
