@@ -9,7 +9,12 @@ import {
   toWita,
 } from '../src/services/geofence';
 import { OfflineStore } from '../src/services/offlineStore';
-import { type PresensiState, presensiView, todayRows } from '../src/services/presensiView';
+import {
+  type PresensiState,
+  presensiView,
+  readPresensiStore,
+  todayRows,
+} from '../src/services/presensiView';
 import {
   FIX,
   LOCATION_COUNT,
@@ -72,7 +77,7 @@ function fail(message: string): never {
 
 /** The screen shows what the data holds, so that the figures are of the real work. */
 function check(store: OfflineStore): void {
-  const view = presensiView(store, state(new Date(START)));
+  const view = presensiView(readPresensiStore(store), state(new Date(START)));
   if (view.today !== TODAY) fail(`today is ${view.today}`);
   if (view.queueCount !== QUEUE_COUNT) fail(`${view.queueCount} queued`);
   if (view.checkIn?.jam !== TODAY_CHECK_IN) fail(`check-in ${view.checkIn?.jam}`);
@@ -92,7 +97,7 @@ function bench(store: OfflineStore): Parts {
   const todayAt = clock();
   const restAt = clock();
   const tick = () => {
-    const view = presensiView(store, state(tickAt()));
+    const view = presensiView(readPresensiStore(store), state(tickAt()));
     sink += view.queueCount + (view.match?.distanceMeters ?? 0);
   };
   // the same call the tick makes, with the store's list and the tick's WITA time
@@ -157,14 +162,14 @@ async function main(): Promise<void> {
         keyValue: memoryKeyValueStore(texts),
         credentials: memoryCredentialStore({ session_token: 'tok' }),
       });
-      sink += presensiView(opened, state(new Date(START))).queueCount;
+      sink += presensiView(readPresensiStore(opened), state(new Date(START))).queueCount;
     },
     { warmup: 5, minMs: 1000 },
   );
 
   const own = data.queue.filter((r) => r.nip === USER_NIP).length;
   console.log(
-    `One tick of the attendance screen: presensiView(store, state) with a fix, ${LOCATION_COUNT} ` +
+    `One tick of the attendance screen: presensiView(readPresensiStore(store), state) with a fix, ${LOCATION_COUNT} ` +
       `office locations (mixed day rules, the containing one at place ${data.locations.findIndex((l) => l.namaLokasi === TARGET_NAME)}), ` +
       `${LOG_COUNT} cached log rows (3 today), ${QUEUE_COUNT} queued (${own} of the user's).`,
   );

@@ -1,16 +1,9 @@
-import {
-  memo,
-  type ReactElement,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactElement, useContext, useEffect } from 'react';
 import { FlatList, type FlatListProps, Platform, RefreshControl } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { TopBarRefreshContext } from './TopBarRefresh';
+import { useScreenTask } from './useScreenTask';
 
 export type RefreshableListProps<T> = Omit<
   FlatListProps<T>,
@@ -35,30 +28,13 @@ function RefreshableListInner<T>({
 }: RefreshableListProps<T>): ReactElement {
   const theme = useTheme();
   const publish = useContext(TopBarRefreshContext);
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
+  const { run: refresh, busy: refreshing } = useScreenTask(async () => {
     try {
       await onRefresh();
     } catch {
       // nothing to report: the screens show what a refresh changed, and a failure changes nothing
-    } finally {
-      running.current = false;
-      if (shown.current) setRefreshing(false);
     }
-  }, [onRefresh]);
+  });
 
   useEffect(() => {
     if (!webRefresh || publish === undefined) return;

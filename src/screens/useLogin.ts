@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { type Shown, useScreenTask } from '../components/useScreenTask';
 import { isJsonObject, UserProfile } from '../models/models';
 import type { ApiClient } from '../services/apiClient';
 import type { OfflineStore } from '../services/offlineStore';
@@ -32,65 +33,44 @@ export function useLogin({ api, store, syncEngine, onLoggedIn }: LoginDeps) {
   const [nip, setNip] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  // the state of a render may lag behind a second quick press; the ref does not
-  const running = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const fail = useCallback((message: string) => {
-    setBusy(false);
-    setErrorText(message);
-  }, []);
-
-  const submit = useCallback(async (): Promise<void> => {
-    if (running.current) return;
+  const attempt = async (shown: Shown) => {
     const trimmed = nip.trim();
     if (trimmed === '') {
       setErrorText(NIP_REQUIRED);
       return;
     }
-    running.current = true;
-    setBusy(true);
     setErrorText(undefined);
     try {
       const result = await api.login(trimmed, showPassword ? password : undefined);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (result.requirePassword) {
         setShowPassword(true);
-        fail(result.message);
+        setErrorText(result.message);
         return;
       }
       if (!result.ok) {
-        fail(result.message);
+        setErrorText(result.message);
         return;
       }
       const token = tokenText(result.data.session_token);
       const user = result.data.user;
       if (token === '' || !isJsonObject(user)) {
-        fail(INVALID_RESPONSE);
+        setErrorText(INVALID_RESPONSE);
         return;
       }
       await store.saveSession(token, UserProfile.fromJson(user));
-      if (!shown.current) return;
+      if (!shown()) return;
       await syncEngine.refreshCache();
-      if (!shown.current) return;
-      setBusy(false);
+      if (!shown()) return;
       onLoggedIn();
     } catch {
       // a refused certificate, a failed store write: nothing the user can read, so say try again
-      if (shown.current) fail(LOGIN_FAILED);
-    } finally {
-      running.current = false;
+      if (shown()) setErrorText(LOGIN_FAILED);
     }
-  }, [api, store, syncEngine, onLoggedIn, nip, password, showPassword, fail]);
+  };
+  const login = useScreenTask(attempt);
 
   return {
     nip,
@@ -98,8 +78,8 @@ export function useLogin({ api, store, syncEngine, onLoggedIn }: LoginDeps) {
     password,
     setPassword,
     showPassword,
-    busy,
+    busy: login.busy,
     errorText,
-    submit,
+    submit: login.run,
   };
 }

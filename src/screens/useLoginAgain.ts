@@ -1,12 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
+import { type Shown, useScreenTask } from '../components/useScreenTask';
 import type { CheckoutReminder } from '../services/checkoutReminder';
 import type { OfflineStore } from '../services/offlineStore';
 import type { SyncEngine } from '../services/syncEngine';
@@ -58,33 +52,13 @@ export type LoginAgainDeps = {
  */
 export function useLoginAgain(deps: LoginAgainDeps, onFailure: () => void) {
   const sessionRefused = useSessionRefused(deps.store, deps.syncEngine);
-  const [endingSession, setEndingSession] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  const latest = useRef(deps);
-  useLayoutEffect(() => {
-    latest.current = deps;
-  });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const loginAgain = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setEndingSession(true);
+  const loginAgain = useScreenTask(async (shown: Shown) => {
     try {
-      await endSessionOnDevice(latest.current);
+      await endSessionOnDevice(deps);
     } catch {
-      if (shown.current) onFailure();
-    } finally {
-      running.current = false;
-      if (shown.current) setEndingSession(false);
+      if (shown()) onFailure();
     }
-  }, [onFailure]);
+  });
 
-  return { sessionRefused, endingSession, loginAgain };
+  return { sessionRefused, endingSession: loginAgain.busy, loginAgain: loginAgain.run };
 }

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSnack } from '../components/MessageSnack';
+import { type Shown, useLatest, useScreenTask, useShown } from '../components/useScreenTask';
+import { sameFields, useStoreValue } from '../components/useStoreValue';
 import { isCheckInKind, isCheckOutKind } from '../models/models';
 import { locationService } from '../platform/location';
 import type { GpsFix, LocationService } from '../platform/locationShared';
 import type { CheckoutReminder } from '../services/checkoutReminder';
 import { readFix } from '../services/locationFix';
 import type { OfflineStore } from '../services/offlineStore';
-import { presensiView } from '../services/presensiView';
+import { presensiView, readPresensiStore } from '../services/presensiView';
 import { type SecurityGuard, type SecurityReport, verdictForFix } from '../services/securityGuard';
 import type { SubmitOutcome, SyncEngine, SyncSummary } from '../services/syncEngine';
 import { platformReminder } from './platformReminder';
@@ -42,6 +44,8 @@ type Reading = {
   readonly loadingLocation: boolean;
   readonly securityResult: SecurityReport;
 };
+
+type Latest = { readonly current: PresensiDeps };
 
 const NO_FINDINGS: SecurityReport = { findings: [] };
 const FIRST_READING: Reading = {
@@ -79,67 +83,36 @@ export function syncSummaryText(summary: SyncSummary): { message: string; isErro
   return { message: NOTHING_TO_SYNC, isError: false };
 }
 
-/** Redraws after every change of the store, so that a write shows before the next tick. */
-function useStoreRedraw(store: OfflineStore): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => store.subscribe(redraw), [store]);
+/** The WITA clock's instant, once a second. */
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 /**
- * The state and the operations of the attendance screen. The construction values are read
- * through a ref, so that an operation that waited uses the values of the latest rebuild.
+ * The verdict and the fix: read once when the screen shows, and again on every refresh. A fresh
+ * verdict comes first, then a fresh fix, which adds its own finding when it is mocked; the state
+ * takes both at once, unless the screen went.
  */
-export function usePresensi(props: PresensiDeps) {
-  const deps = useRef(props);
-  useLayoutEffect(() => {
-    deps.current = props;
-  });
-  const shown = useRef(true);
-
-  const [now, setNow] = useState(() => new Date());
+function useReading(depsRef: Latest, shown: Shown) {
   const [reading, setReading] = useState<Reading>(FIRST_READING);
-  const [submitting, setSubmitting] = useState(false);
-  const [syncing, setSyncing] = useState(false);
-  // from a press until its outcome: a second press of either button does nothing
-  const [pressing, setPressing] = useState(false);
-  const pressRunning = useRef(false);
-  const syncRunning = useRef(false);
-  const { snack, showSnack, dismissSnack } = useSnack();
-  const [promptOpen, setPromptOpen] = useState(false);
-  const promptAnswer = useRef<((note: string | undefined) => void) | undefined>(undefined);
 
-  useStoreRedraw(props.store);
-  const failed = useCallback(() => showSnack(SOMETHING_FAILED, true), [showSnack]);
-  const { sessionRefused, endingSession, loginAgain } = useLoginAgain(props, failed);
-
-  /** The end of a submission or a sync that failed with an error rather than a result. */
-  const endWithError = useCallback(
-    (clearBusy: () => void) => {
-      if (!shown.current) return;
-      clearBusy();
-      // the queue or the cache may have changed before the error
-      deps.current.onChanged();
-      showSnack(ACTION_FAILED, true);
-    },
-    [showSnack],
-  );
-
-  /**
-   * A fresh verdict, then a fresh fix, which adds its own finding when it is mocked; the state
-   * takes both at once, unless the screen went.
-   */
   const readVerdictAndFix = useCallback(async (): Promise<Reading> => {
-    const verdict = await freshVerdict(deps.current.securityGuard);
-    const { fix, message } = await readFix(deps.current.location ?? locationService);
+    const verdict = await freshVerdict(depsRef.current.securityGuard);
+    const { fix, message } = await readFix(depsRef.current.location ?? locationService);
     const next: Reading = {
       position: fix,
       locationError: message,
       loadingLocation: false,
       securityResult: verdictForFix(verdict, fix),
     };
-    if (shown.current) setReading(next);
+    if (shown()) setReading(next);
     return next;
-  }, []);
+  }, [depsRef, shown]);
 
   const refreshSecurityAndLocation = useCallback(() => {
     // the previous fix stays on show until the new one is there
@@ -147,94 +120,30 @@ export function usePresensi(props: PresensiDeps) {
     return readVerdictAndFix();
   }, [readVerdictAndFix]);
 
-  const handlePresensi = useCallback(
-    async (jenis: string, ket = '') => {
-      if (pressRunning.current) return;
-      pressRunning.current = true;
-      setPressing(true);
-      try {
-        const fresh = await refreshSecurityAndLocation();
-        if (!shown.current) return;
-        const finding = fresh.securityResult.findings[0];
-        if (finding !== undefined) {
-          showSnack(finding, true);
-          return;
-        }
-        const fix = fresh.position;
-        if (fix === undefined) {
-          showSnack(fresh.locationError ?? NO_FIX_YET, true);
-          return;
-        }
-        setSubmitting(true);
-        const { syncEngine, online } = deps.current;
-        let outcome;
-        try {
-          outcome = await syncEngine.submitAbsen(
-            !online,
-            jenis,
-            ket,
-            fix.accuracy,
-            fix.latitude,
-            fix.longitude,
-          );
-        } catch {
-          endWithError(() => setSubmitting(false));
-          return;
-        }
-        // the record is made whether or not the screen is still there
-        remind(deps.current, jenis, outcome);
-        if (!shown.current) return;
-        setSubmitting(false);
-        deps.current.onChanged();
-        showSnack(outcome.message, outcome.isError);
-      } finally {
-        pressRunning.current = false;
-        if (shown.current) setPressing(false);
-      }
-    },
-    [refreshSecurityAndLocation, showSnack, endWithError],
-  );
-
-  const syncNow = useCallback(async () => {
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    try {
-      let summary;
-      try {
-        summary = await deps.current.syncEngine.syncPending();
-      } catch {
-        endWithError(() => setSyncing(false));
-        return;
-      }
-      if (!shown.current) return;
-      setSyncing(false);
-      deps.current.onChanged();
-      const { message, isError } = syncSummaryText(summary);
-      showSnack(message, isError);
-    } finally {
-      syncRunning.current = false;
-    }
-  }, [showSnack, endWithError]);
-
-  /**
-   * The pull: a fresh verdict and fix; online also the queue and the cache, without a word, and
-   * then the verdict once more, since those answers measured the device clock anew.
-   */
-  const pullRefresh = useCallback(async () => {
-    await refreshSecurityAndLocation();
-    if (!shown.current || !deps.current.online) return;
-    const { syncEngine } = deps.current;
-    await syncEngine.syncPending();
-    await syncEngine.refreshCache();
-    if (!shown.current) return;
-    deps.current.onChanged();
-    const verdict = await freshVerdict(deps.current.securityGuard);
-    if (!shown.current) return;
+  /** A fresh verdict alone, judged against the fix on show. */
+  const refreshVerdict = useCallback(async () => {
+    const verdict = await freshVerdict(depsRef.current.securityGuard);
+    if (!shown()) return;
     setReading((last) => ({ ...last, securityResult: verdictForFix(verdict, last.position) }));
-  }, [refreshSecurityAndLocation]);
+  }, [depsRef, shown]);
 
-  /** Opens the field check-out prompt; a note that is not blank is submitted as "PULANG LUAR". */
+  useEffect(() => {
+    // the state starts out loading, so the first refresh goes straight to its waits
+    void readVerdictAndFix();
+  }, [readVerdictAndFix]);
+
+  return { reading, refreshSecurityAndLocation, refreshVerdict };
+}
+
+/**
+ * The field check-out prompt: `promptPulangLuar` opens it and `submit`s a note that is not
+ * blank; `closePrompt` closes it with its text, trimmed, or with none, and a second close does
+ * nothing.
+ */
+function usePulangLuarPrompt(submit: (note: string) => Promise<void>) {
+  const [promptOpen, setPromptOpen] = useState(false);
+  const promptAnswer = useRef<((note: string | undefined) => void) | undefined>(undefined);
+
   const promptPulangLuar = useCallback(async () => {
     if (promptAnswer.current !== undefined) return;
     const note = await new Promise<string | undefined>((answer) => {
@@ -242,10 +151,9 @@ export function usePresensi(props: PresensiDeps) {
       setPromptOpen(true);
     });
     if (note === undefined || note === '') return;
-    await handlePresensi('PULANG LUAR', note);
-  }, [handlePresensi]);
+    await submit(note);
+  }, [submit]);
 
-  /** Closes the prompt with its text, trimmed, or with none; a second close does nothing. */
   const closePrompt = useCallback((text: string | undefined) => {
     const answer = promptAnswer.current;
     if (answer === undefined) return;
@@ -254,20 +162,111 @@ export function usePresensi(props: PresensiDeps) {
     answer(text?.trim());
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    const timer = setInterval(() => {
-      if (shown.current) setNow(new Date());
-    }, 1000);
-    // the state starts out loading, so the first refresh goes straight to its waits
-    void readVerdictAndFix();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [readVerdictAndFix]);
+  return { promptOpen, promptPulangLuar, closePrompt };
+}
 
-  const view = presensiView(props.store, {
+/**
+ * The state and the operations of the attendance screen. The construction values are read
+ * through a ref, so that an operation that waited uses the values of the latest rebuild.
+ */
+export function usePresensi(props: PresensiDeps) {
+  const depsRef = useLatest(props);
+  const shown = useShown();
+  const now = useNow();
+  const { reading, refreshSecurityAndLocation, refreshVerdict } = useReading(depsRef, shown);
+  const storeReads = useStoreValue(props.store, readPresensiStore, sameFields);
+  const [submitting, setSubmitting] = useState(false);
+  const { snack, showSnack, dismissSnack } = useSnack();
+  const failed = useCallback(() => showSnack(SOMETHING_FAILED, true), [showSnack]);
+  const { sessionRefused, endingSession, loginAgain } = useLoginAgain(props, failed);
+
+  /** The end of a submission or a sync that failed with an error rather than a result. */
+  const endWithError = () => {
+    // the queue or the cache may have changed before the error
+    depsRef.current.onChanged();
+    showSnack(ACTION_FAILED, true);
+  };
+
+  /** A fix that passed the checks, submitted; the record is made whether or not the screen stays. */
+  const submit = async (live: Shown, jenis: string, ket: string, fix: GpsFix) => {
+    setSubmitting(true);
+    const { syncEngine, online } = depsRef.current;
+    let outcome;
+    try {
+      outcome = await syncEngine.submitAbsen(
+        !online,
+        jenis,
+        ket,
+        fix.accuracy,
+        fix.latitude,
+        fix.longitude,
+      );
+    } catch {
+      if (!live()) return;
+      setSubmitting(false);
+      endWithError();
+      return;
+    }
+    remind(depsRef.current, jenis, outcome);
+    if (!live()) return;
+    setSubmitting(false);
+    depsRef.current.onChanged();
+    showSnack(outcome.message, outcome.isError);
+  };
+
+  // from a press until its outcome: a second press of either button does nothing
+  const press = useScreenTask(async (live: Shown, jenis: string, ket: string = '') => {
+    const fresh = await refreshSecurityAndLocation();
+    if (!live()) return;
+    const finding = fresh.securityResult.findings[0];
+    if (finding !== undefined) {
+      showSnack(finding, true);
+      return;
+    }
+    if (fresh.position === undefined) {
+      showSnack(fresh.locationError ?? NO_FIX_YET, true);
+      return;
+    }
+    await submit(live, jenis, ket, fresh.position);
+  });
+
+  const sync = useScreenTask(async (live) => {
+    let summary;
+    try {
+      summary = await depsRef.current.syncEngine.syncPending();
+    } catch {
+      if (live()) endWithError();
+      return;
+    }
+    if (!live()) return;
+    depsRef.current.onChanged();
+    const { message, isError } = syncSummaryText(summary);
+    showSnack(message, isError);
+  });
+
+  /**
+   * The pull: a fresh verdict and fix; online also the queue and the cache, without a word, and
+   * then the verdict once more, since those answers measured the device clock anew.
+   */
+  const pullRefresh = useCallback(async () => {
+    await refreshSecurityAndLocation();
+    if (!shown() || !depsRef.current.online) return;
+    const { syncEngine } = depsRef.current;
+    await syncEngine.syncPending();
+    await syncEngine.refreshCache();
+    if (!shown()) return;
+    depsRef.current.onChanged();
+    await refreshVerdict();
+  }, [depsRef, shown, refreshSecurityAndLocation, refreshVerdict]);
+
+  const handlePresensi = press.run;
+  const submitPulangLuar = useCallback(
+    (note: string) => handlePresensi('PULANG LUAR', note),
+    [handlePresensi],
+  );
+  const { promptOpen, promptPulangLuar, closePrompt } = usePulangLuarPrompt(submitPulangLuar);
+
+  const view = presensiView(storeReads, {
     now,
     position: reading.position,
     locationError: reading.locationError,
@@ -280,8 +279,8 @@ export function usePresensi(props: PresensiDeps) {
     view,
     ...reading,
     submitting,
-    syncing,
-    pressing,
+    syncing: sync.busy,
+    pressing: press.busy,
     snack,
     promptOpen,
     sessionRefused,
@@ -291,7 +290,7 @@ export function usePresensi(props: PresensiDeps) {
     dismissSnack,
     refreshSecurityAndLocation,
     handlePresensi,
-    syncNow,
+    syncNow: sync.run,
     pullRefresh,
     promptPulangLuar,
     closePrompt,

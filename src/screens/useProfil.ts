@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSnack } from '../components/MessageSnack';
+import { type Shown, useLatest, useScreenTask } from '../components/useScreenTask';
 import type { ApiClient } from '../services/apiClient';
 import type { CheckoutReminder } from '../services/checkoutReminder';
 import type { OfflineStore } from '../services/offlineStore';
@@ -29,78 +30,36 @@ export const CACHE_REFRESH_FAILED = 'Gagal memperbarui cache. Periksa koneksi in
  * the dialog is open.
  */
 export function useProfil(props: ProfilDeps) {
-  const [busy, setBusy] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  const [confirmCount, setConfirmCount] = useState<number | undefined>(undefined);
   const { snack, showSnack, dismissSnack } = useSnack();
   const failed = useCallback(() => showSnack(SOMETHING_FAILED, true), [showSnack]);
   const { sessionRefused, endingSession, loginAgain } = useLoginAgain(props, failed);
-
   // read at call time, so that a logout judges the network as it is when it gets there
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const shown = useRef(true);
-  const refreshing = useRef(false);
-  const loggingOutNow = useRef(false);
-  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      // a dialog left open by the screen's going reads as "no"
-      answer.current?.(false);
-    };
-  }, []);
+  const latestRef = useLatest(props);
+  const { confirmCount, confirm, answerConfirm } = useLogoutWarning();
 
-  const refreshCache = useCallback(async () => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    setBusy(true);
+  const refresh = useScreenTask(async (shown: Shown) => {
     let fetched: boolean;
     try {
-      fetched = await latest.current.syncEngine.refreshCache();
+      fetched = await props.syncEngine.refreshCache();
     } catch {
-      refreshing.current = false;
-      if (shown.current) {
-        setBusy(false);
-        showSnack(SOMETHING_FAILED, true);
-      }
+      if (shown()) showSnack(SOMETHING_FAILED, true);
       return;
     }
-    refreshing.current = false;
-    if (!shown.current) return;
-    setBusy(false);
-    latest.current.onChanged();
+    if (!shown()) return;
+    latestRef.current.onChanged();
     showSnack(fetched ? CACHE_REFRESHED : CACHE_REFRESH_FAILED, !fetched);
-  }, [showSnack]);
+  });
 
-  /** Opens the warning and resolves with its answer; the first answer alone counts. */
-  const confirm = useCallback(
-    (count: number) =>
-      new Promise<boolean>((resolve) => {
-        answer.current = (yes) => {
-          answer.current = undefined;
-          if (shown.current) setConfirmCount(undefined);
-          resolve(yes);
-        };
-        setConfirmCount(count);
-      }),
-    [],
-  );
-  const answerConfirm = useCallback((yes: boolean) => answer.current?.(yes), []);
-
-  const logout = useCallback(async () => {
-    if (loggingOutNow.current) return;
-    loggingOutNow.current = true;
+  // from the press of "Keluar" until the session is gone or the logout is given up
+  const logout = useScreenTask(async (shown: Shown) => {
     try {
-      const { store } = latest.current;
+      const { store } = props;
       // every NIP's records: they stay queued, but the user should know they have not been sent
       const count = store.pendingQueue.length;
       if (count > 0 && !(await confirm(count))) return;
-      if (shown.current) setLoggingOut(true);
-      const { api, online } = latest.current;
+      if (shown()) setLoggingOut(true);
+      const { api, online } = latestRef.current;
       const token = store.token;
       if (token !== undefined && online) {
         try {
@@ -109,26 +68,59 @@ export function useProfil(props: ProfilDeps) {
           // the server's answer changes nothing: the device logs out all the same
         }
       }
-      await endSessionOnDevice(latest.current);
+      await endSessionOnDevice(latestRef.current);
     } catch {
-      if (shown.current) showSnack(SOMETHING_FAILED, true);
+      if (shown()) showSnack(SOMETHING_FAILED, true);
     } finally {
-      loggingOutNow.current = false;
-      if (shown.current) setLoggingOut(false);
+      if (shown()) setLoggingOut(false);
     }
-  }, [confirm, showSnack]);
+  });
 
   return {
-    busy,
+    busy: refresh.busy,
     loggingOut,
     confirmCount,
     answerConfirm,
     snack,
     dismissSnack,
-    refreshCache,
-    logout,
+    refreshCache: refresh.run,
+    logout: logout.run,
     sessionRefused,
     endingSession,
     loginAgain,
   };
+}
+
+/**
+ * The warning of records not yet sent: `confirm` opens it and resolves with its answer, the first
+ * answer alone counting; `confirmCount` holds the count while it is open. A warning left open by
+ * the screen's going reads as "no".
+ */
+function useLogoutWarning() {
+  const [confirmCount, setConfirmCount] = useState<number | undefined>(undefined);
+  const answerRef = useRef<((yes: boolean) => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      const answer = answerRef.current;
+      answerRef.current = undefined;
+      answer?.(false);
+    },
+    [],
+  );
+
+  const confirm = useCallback(
+    (count: number) =>
+      new Promise<boolean>((resolve) => {
+        answerRef.current = (yes) => {
+          answerRef.current = undefined;
+          setConfirmCount(undefined);
+          resolve(yes);
+        };
+        setConfirmCount(count);
+      }),
+    [],
+  );
+  const answerConfirm = useCallback((yes: boolean) => answerRef.current?.(yes), []);
+
+  return { confirmCount, confirm, answerConfirm };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useSnack } from '../components/MessageSnack';
+import { useLatest, useShown } from '../components/useScreenTask';
 import { useStoreValue } from '../components/useStoreValue';
 import type { AttendanceLog } from '../models/models';
 import { formatTanggalWita } from '../services/geofence';
@@ -74,25 +75,16 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
   );
 
   const { snack, showSnack, dismissSnack } = useSnack();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const fail = useCallback(() => {
-    if (shown.current) showSnack(SOMETHING_FAILED, true);
-  }, [showSnack]);
+    if (shown()) showSnack(SOMETHING_FAILED, true);
+  }, [shown, showSnack]);
 
   // read at call time: a pull started offline does nothing, whatever the props were at render
-  const latest = useRef({ syncEngine, online, onChanged });
-  useLayoutEffect(() => {
-    latest.current = { syncEngine, online, onChanged };
-  });
+  const latestRef = useLatest({ syncEngine, online, onChanged });
 
   const pullRefresh = useCallback(async () => {
-    const { syncEngine: engine, online: isOnline, onChanged: changed } = latest.current;
+    const { syncEngine: engine, online: isOnline, onChanged: changed } = latestRef.current;
     if (!isOnline) return;
     try {
       await engine.syncPending();
@@ -101,18 +93,18 @@ export function useRiwayat({ store, syncEngine, online, onChanged }: RiwayatDeps
     } catch {
       fail();
     }
-  }, [fail]);
+  }, [latestRef, fail]);
 
   const removeFailed = useCallback(
     async (requestId: string) => {
       try {
         await store.removePending(requestId);
-        latest.current.onChanged();
+        latestRef.current.onChanged();
       } catch {
         fail();
       }
     },
-    [store, fail],
+    [store, latestRef, fail],
   );
 
   return { entries, stats, days, snack, dismissSnack, pullRefresh, removeFailed };

@@ -55,13 +55,12 @@ function storeOf(fields: {
   locations?: OfficeLocation[];
   shift?: ShiftConfig;
 }): PresensiStoreReads {
-  const logsByNip = new Map([[NIP, fields.logs ?? []]]);
   return {
     user: fields.user,
     shift: fields.shift ?? DEFAULT_SHIFT,
     locations: fields.locations ?? [],
     pendingQueue: fields.queue ?? [],
-    mergedLogsFor: (nip) => logsByNip.get(nip) ?? [],
+    userLogs: fields.user === undefined ? [] : (fields.logs ?? []),
   };
 }
 

@@ -16,15 +16,34 @@ import {
   type GeofenceMatch,
   toWita,
 } from './geofence';
+import type { OfflineStore } from './offlineStore';
 
-/** What the attendance screen reads of the store at every redraw. */
+/** What the attendance screen shows of the store. */
 export type PresensiStoreReads = {
   readonly user: UserProfile | undefined;
   readonly shift: ShiftConfig;
   readonly locations: readonly OfficeLocation[];
   readonly pendingQueue: readonly PendingAbsen[];
-  mergedLogsFor(nip: string): readonly AttendanceLog[];
+  /** the user's queued rows and cached log, merged; none without a user */
+  readonly userLogs: readonly AttendanceLog[];
 };
+
+const NO_LOGS: readonly AttendanceLog[] = Object.freeze([]);
+
+/**
+ * The store's values that the attendance screen shows, read now. Each field is the store's own
+ * object, the same while what it reads is unchanged, so two reads compare field by field.
+ */
+export function readPresensiStore(store: OfflineStore): PresensiStoreReads {
+  const user = store.user;
+  return {
+    user,
+    shift: store.shift,
+    locations: store.locations,
+    pendingQueue: store.pendingQueue,
+    userLogs: user === undefined ? NO_LOGS : store.mergedLogsFor(user.nip),
+  };
+}
 
 /** The screen's own state that a redraw depends on. */
 export type PresensiState = {
@@ -110,7 +129,7 @@ export function presensiView(store: PresensiStoreReads, state: PresensiState): P
   const wita = toWita(state.now);
   const today = formatTanggalWita(state.now);
   const clockText = formatJamDetikWita(state.now);
-  const rows = user === undefined ? [] : todayRows(store.mergedLogsFor(user.nip), today);
+  const rows = todayRows(store.userLogs, today);
   const { checkIn, checkOut } = dayEntries(rows);
   const queueCount = store.pendingQueue.length;
   const locations = store.locations;
