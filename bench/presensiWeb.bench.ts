@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
 
+import { STORE_DATABASE } from '../e2e/appFixtures';
 import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
 import { evaluateGeofence, formatTanggalWita, toWita } from '../src/services/geofence';
 import { STORE_KEYS } from '../src/services/offlineStore';
@@ -156,6 +157,42 @@ async function statusIs(page: Page, expected: string): Promise<void> {
   if (shown !== expected) throw new Error(`location status "${shown}", not "${expected}"`);
 }
 
+// Page scripts are strings, so that the bundler's helpers stay out of the page. The app's
+// key-value store is the one table of its IndexedDB database.
+const OPEN_STORE = `
+  const done = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const db = await done(indexedDB.open(${JSON.stringify(STORE_DATABASE)}));
+  const table = db.objectStoreNames[0];`;
+
+/** Puts the texts in the app's key-value store in one transaction; the next start reads them. */
+function writeStoredTexts(page: Page, texts: Record<string, string>): Promise<void> {
+  return page.evaluate(`(async () => {
+    ${OPEN_STORE}
+    const texts = ${JSON.stringify(texts)};
+    const transaction = db.transaction(table, 'readwrite');
+    for (const key of Object.keys(texts)) transaction.objectStore(table).put(texts[key], key);
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onabort = () => reject(transaction.error);
+    });
+    db.close();
+  })()`);
+}
+
+/** The number of records under each of the data keys, as JSON: what the start left stored. */
+function storedLengths(page: Page): Promise<string> {
+  return page.evaluate(`(async () => {
+    ${OPEN_STORE}
+    const store = db.transaction(table, 'readonly').objectStore(table);
+    const texts = await Promise.all(${JSON.stringify(DATA_KEYS)}.map((key) => done(store.get(key))));
+    db.close();
+    return JSON.stringify(texts.map((text) => JSON.parse(text ?? '[]').length));
+  })()`);
+}
+
 /** Logs in through the screen, stores the side's data, reloads without a server and watches. */
 async function observe(browser: Browser, url: string, side: Side): Promise<Result> {
   const context = await browser.newContext({
@@ -178,12 +215,7 @@ async function observe(browser: Browser, url: string, side: Side): Promise<Resul
     // the login stores the refreshed cache before it opens the tabs, so nothing is on its way
     // that could overwrite what is written now; without a server the start keeps it all
     await page.route('**/api/**', (route) => route.abort());
-    await page.evaluate(
-      `(() => {
-        const texts = ${JSON.stringify(side.texts())};
-        for (const key of Object.keys(texts)) localStorage.setItem(key, texts[key]);
-      })()`,
-    );
+    await writeStoredTexts(page, side.texts());
     await page.reload({ waitUntil: 'commit' });
     await page.waitForFunction('typeof window.__firstRenderAt === "number"', undefined, {
       timeout: WAIT_MS,
@@ -199,9 +231,7 @@ async function observe(browser: Browser, url: string, side: Side): Promise<Resul
     const after = await metrics(cdp);
 
     await side.check(page);
-    const kept = await page.evaluate(
-      `JSON.stringify(${JSON.stringify(DATA_KEYS)}.map((key) => JSON.parse(localStorage.getItem(key) ?? "[]").length))`,
-    );
+    const kept = await storedLengths(page);
     if (kept !== JSON.stringify(side.kept)) {
       throw new Error(`${side.name}: the stored data changed: ${String(kept)} records left`);
     }
