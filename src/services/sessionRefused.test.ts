@@ -1,4 +1,5 @@
-import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { DEMO } from '../../server/testServer';
+import { serverPerTest } from '../../test/support/serverPerTest';
 import { loggedInEngine, logIn, manualClock } from '../../test/support/syncFixture';
 import { SYNC_SESSION_EXPIRED, type SyncEngine } from './syncEngine';
 
@@ -10,18 +11,14 @@ const TUESDAY_MORNING = '2025-03-04T00:05:00.000Z';
 const SAMARINDA = { latitude: -0.502106, longitude: 117.153709 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let server: RunningServer;
 const clock = manualClock(TUESDAY_MORNING);
 
-beforeEach(async () => {
-  clock.set(TUESDAY_MORNING);
-  server = await startTestServer({ now: clock });
-});
-afterEach(() => server.close());
+beforeEach(() => clock.set(TUESDAY_MORNING));
+const server = serverPerTest(clock);
 
 /** A logged-in engine with its cache filled, counting the changes it tells of. */
 async function engineFor() {
-  const setup = await loggedInEngine(server.url, DEMO.nipWithoutPassword, clock);
+  const setup = await loggedInEngine(server().url, DEMO.nipWithoutPassword, clock);
   await setup.engine.refreshCache();
   const changes = { count: 0 };
   setup.engine.subscribe(() => (changes.count += 1));
@@ -54,14 +51,14 @@ describe("the server's refusal of the session", () => {
   it('keeps the queue, marked, and lasts until a call with the session is accepted', async () => {
     const { engine, store, changes } = await engineFor();
     await submit(engine, true);
-    server.faults.next(ABSEN, { kind: 'status', status: 401 });
+    server().faults.next(ABSEN, { kind: 'status', status: 401 });
     await engine.syncPending();
     expect(engine.sessionRefused).toBe(true);
     expect(store.pendingQueue[0].lastError).toBe(SYNC_SESSION_EXPIRED);
 
     // an error that says nothing of the session leaves the refusal standing
-    server.faults.next(BOOTSTRAP, { kind: 'status', status: 503 });
-    server.faults.next(USER_DATA, { kind: 'status', status: 503 });
+    server().faults.next(BOOTSTRAP, { kind: 'status', status: 503 });
+    server().faults.next(USER_DATA, { kind: 'status', status: 503 });
     await engine.refreshCache();
     expect(engine.sessionRefused).toBe(true);
 
@@ -83,19 +80,19 @@ describe("the server's refusal of the session", () => {
 
   it('is not cleared by an answer for a session that ended on the device meanwhile', async () => {
     const { engine, store, api } = await engineFor();
-    server.faults.next(BOOTSTRAP, { kind: 'hold' });
+    server().faults.next(BOOTSTRAP, { kind: 'hold' });
     const oldRefresh = engine.refreshCache();
-    while (server.faults.received(BOOTSTRAP).length === 0) {
+    while (server().faults.received(BOOTSTRAP).length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     // another login, which the server refuses at once
     await logIn(api, store, DEMO.nipWithoutPassword);
-    server.faults.next(BOOTSTRAP, { kind: 'status', status: 401 });
-    server.faults.next(USER_DATA, { kind: 'status', status: 401 });
+    server().faults.next(BOOTSTRAP, { kind: 'status', status: 401 });
+    server().faults.next(USER_DATA, { kind: 'status', status: 401 });
     await engine.refreshCache();
     expect(engine.sessionRefused).toBe(true);
     // the old session's answer is a yes, for a session the device no longer holds
-    server.faults.release(BOOTSTRAP);
+    server().faults.release(BOOTSTRAP);
     expect(await oldRefresh).toBe(false);
     expect(engine.sessionRefused).toBe(true);
   });

@@ -1,5 +1,10 @@
-import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
-import { startRecordingServer, startRedirectingServer } from '../../test/support/loopbackServers';
+import { DEMO } from '../../server/testServer';
+import {
+  closedPortUrl,
+  startRecordingServer,
+  startRedirectingServer,
+} from '../../test/support/loopbackServers';
+import { serverPerTest } from '../../test/support/serverPerTest';
 import {
   loggedInEngine,
   manualClock,
@@ -26,21 +31,17 @@ const TUESDAY_MORNING = '2025-03-04T00:05:00.000Z';
 const SAMARINDA = { latitude: -0.502106, longitude: 117.153709 };
 const NAMA_SAMARINDA = 'Kantor Dinas Kelvara Samarinda';
 
-let server: RunningServer;
 const clock = manualClock(TUESDAY_MORNING);
 
 // a fresh server for every test, so that no test sees another's attendance rows
-beforeEach(async () => {
-  clock.set(TUESDAY_MORNING);
-  server = await startTestServer({ now: clock });
-});
-afterEach(() => server.close());
+beforeEach(() => clock.set(TUESDAY_MORNING));
+const server = serverPerTest(clock);
 
 /** A logged-in engine whose cache holds the server's offices, as after a login. */
 async function engineFor(nip = DEMO.nipWithoutPassword, timeoutMs?: number) {
-  const setup = await loggedInEngine(server.url, nip, clock, { timeoutMs });
+  const setup = await loggedInEngine(server().url, nip, clock, { timeoutMs });
   await setup.engine.refreshCache();
-  server.faults.clear();
+  server().faults.clear();
   return setup;
 }
 
@@ -74,12 +75,12 @@ describe('refreshing the cache', () => {
       credentials: memoryCredentialStore({ session_token: 'tok' }),
     });
     expect(await new SyncEngine(api, store, clock).refreshCache()).toBe(false);
-    expect(server.faults.received('GET /api/stitch/bootstrap')).toHaveLength(0);
-    expect(server.faults.received('GET /api/stitch/user-data')).toHaveLength(0);
+    expect(server().faults.received('GET /api/stitch/bootstrap')).toHaveLength(0);
+    expect(server().faults.received('GET /api/stitch/user-data')).toHaveLength(0);
   });
 
   it("stores the server's offices, shift and log as the app reads them", async () => {
-    const { store, engine } = await loggedInEngine(server.url, DEMO.nipWithoutPassword, clock);
+    const { store, engine } = await loggedInEngine(server().url, DEMO.nipWithoutPassword, clock);
     expect(await engine.refreshCache()).toBe(true);
     // a live check-in refreshes the cache once more, which brings its log row
     await submitAt(engine, 'MASUK');
@@ -100,12 +101,12 @@ describe('refreshing the cache', () => {
   it('skips elements that are no objects and keeps what a failed or partial answer lacks', async () => {
     const { store, engine } = await engineFor();
     await store.saveShift(new ShiftConfig({ nama: 'Tersimpan' }));
-    server.faults.next('GET /api/stitch/bootstrap', {
+    server().faults.next('GET /api/stitch/bootstrap', {
       kind: 'status',
       status: 200,
       body: { ok: true, locations: [{ nama_lokasi: 'A' }, 3, { nama_lokasi: 'B' }] },
     });
-    server.faults.next('GET /api/stitch/user-data', {
+    server().faults.next('GET /api/stitch/user-data', {
       kind: 'status',
       status: 200,
       body: { ok: true },
@@ -121,8 +122,8 @@ describe('refreshing the cache', () => {
   it('still fetches the log after the bootstrap timed out, and reports the log alone', async () => {
     const { store, engine } = await engineFor(DEMO.nipWithoutPassword, 200);
     await store.saveLocations([new OfficeLocation({ namaLokasi: 'lama' })]);
-    server.faults.next('GET /api/stitch/bootstrap', { kind: 'delay', ms: 1_000 });
-    server.faults.next('GET /api/stitch/user-data', {
+    server().faults.next('GET /api/stitch/bootstrap', { kind: 'delay', ms: 1_000 });
+    server().faults.next('GET /api/stitch/user-data', {
       kind: 'status',
       status: 200,
       body: { ok: true, logs: [{ ID_Log: 5, Tanggal: '2025-03-03', 'Jenis Absen': 'MASUK' }, 'x'] },
@@ -150,8 +151,8 @@ describe('refreshing the cache', () => {
       await store.saveLocations([new OfficeLocation({ namaLokasi: 'sebelumnya' })]);
       await store.saveShift(new ShiftConfig({ nama: 'sebelumnya' }));
       const before = { locations: store.locations, shift: store.shift };
-      server.faults.next(route, { kind: 'delay', ms: 150 });
-      const userDataAsked = server.faults.received(USER_DATA).length;
+      server().faults.next(route, { kind: 'delay', ms: 150 });
+      const userDataAsked = server().faults.received(USER_DATA).length;
 
       const refresh = engine.refreshCache();
       await store.clearSession();
@@ -168,7 +169,7 @@ describe('refreshing the cache', () => {
       expect(store.locations).toBe(before.locations);
       expect(store.shift).toBe(before.shift);
       if (route === BOOTSTRAP) {
-        expect(server.faults.received(USER_DATA)).toHaveLength(userDataAsked);
+        expect(server().faults.received(USER_DATA)).toHaveLength(userDataAsked);
       }
     });
   });
@@ -176,7 +177,7 @@ describe('refreshing the cache', () => {
   it('reports a refused user-data request and clears nothing', async () => {
     const { store, engine } = await engineFor();
     const before = [store.locations, store.cachedLogs, store.token];
-    server.faults.next('GET /api/stitch/user-data', {
+    server().faults.next('GET /api/stitch/user-data', {
       kind: 'status',
       status: 401,
       body: { ok: false, message: 'Sesi tidak valid.' },
@@ -215,7 +216,7 @@ describe('the checks of a submission', () => {
         );
       }
       expect(store.pendingQueue).toEqual([]);
-      expect(server.faults.received(ABSEN)).toHaveLength(0);
+      expect(server().faults.received(ABSEN)).toHaveLength(0);
     },
   );
 
@@ -236,7 +237,7 @@ describe('the checks of a submission', () => {
     expect(await submitAt(engine, 'MASUK', SAMARINDA, { accuracy })).toEqual(
       new SubmitOutcome(true, message),
     );
-    expect(server.faults.received(ABSEN)).toHaveLength(0);
+    expect(server().faults.received(ABSEN)).toHaveLength(0);
   });
 
   it('takes an accuracy of exactly 100 m', async () => {
@@ -359,7 +360,7 @@ describe('the record of a submission', () => {
     const outcome = await submitAt(engine, 'MASUK', SAMARINDA, { offline: true, accuracy: 12.5 });
 
     expect(outcome).toEqual(queuedText('MASUK', '17:30'));
-    expect(server.faults.received(ABSEN)).toHaveLength(0);
+    expect(server().faults.received(ABSEN)).toHaveLength(0);
     expect(store.pendingQueue).toEqual([
       new PendingAbsen({
         requestId: `flt_${DEMO.nipWithoutPassword}_2025-03-04_masuk_1741080615250`,
@@ -400,12 +401,12 @@ describe('the live attempt', () => {
     expect(outcome.message).toMatch(/berhasil/i);
     expect(store.pendingQueue).toEqual([]);
     expect(store.cachedLogs[0]).toMatchObject({ tanggal: '2025-03-04', jam: '08:05' });
-    expect(JSON.parse(server.faults.received(ABSEN)[0].body)).not.toHaveProperty('offline_at');
+    expect(JSON.parse(server().faults.received(ABSEN)[0].body)).not.toHaveProperty('offline_at');
   });
 
   it("is refused with the server's message on a 4xx, and nothing is queued", async () => {
     const { store, engine } = await engineFor();
-    server.faults.next(ABSEN, {
+    server().faults.next(ABSEN, {
       kind: 'status',
       status: 422,
       body: { ok: false, message: 'Di luar jam kerja.' },
@@ -424,10 +425,10 @@ describe('the live attempt', () => {
     ['a dropped connection', { kind: 'drop' }],
   ] as const)('keeps the record in the queue after %s', async (_, fault) => {
     const { store, engine } = await engineFor(DEMO.nipWithoutPassword, 300);
-    server.faults.next(ABSEN, fault);
+    server().faults.next(ABSEN, fault);
     expect(await submitAt(engine, 'MASUK')).toEqual(queuedText('MASUK', '08:05'));
     expect(store.pendingQueue).toHaveLength(1);
-    expect(server.faults.received(ABSEN)).toHaveLength(1);
+    expect(server().faults.received(ABSEN)).toHaveLength(1);
   });
 });
 
@@ -450,7 +451,7 @@ describe('syncing the queue', () => {
   }
 
   function answerFor(id: string, status: number, message?: string) {
-    server.faults.setPicker(ABSEN, (request) =>
+    server().faults.setPicker(ABSEN, (request) =>
       requestIdOf(request.body) === id
         ? { kind: 'status', status, body: message ? { ok: false, message } : {} }
         : undefined,
@@ -460,15 +461,15 @@ describe('syncing the queue', () => {
   it('sends nothing for an empty queue and refreshes nothing', async () => {
     const { engine } = await engineFor();
     expect(await engine.syncPending()).toEqual(new SyncSummary(0));
-    expect(server.faults.received(ABSEN)).toHaveLength(0);
-    expect(server.faults.received('GET /api/stitch/bootstrap')).toHaveLength(0);
+    expect(server().faults.received(ABSEN)).toHaveLength(0);
+    expect(server().faults.received('GET /api/stitch/bootstrap')).toHaveLength(0);
   });
 
   it('sends nothing without a token', async () => {
     const { store, engine } = await queueDays(1);
     await store.clearSession();
     expect(await engine.syncPending()).toEqual(new SyncSummary(0));
-    expect(server.faults.received(ABSEN)).toHaveLength(0);
+    expect(server().faults.received(ABSEN)).toHaveLength(0);
     expect(store.pendingQueue).toHaveLength(1);
   });
 
@@ -480,9 +481,15 @@ describe('syncing the queue', () => {
     expect(store.pendingQueue.map((r) => [r.requestId, r.retryCount, r.lastError])).toEqual([
       [ids[1], 1, 'Data presensi tidak valid.'],
     ]);
-    expect(server.attendance().map((row) => row.requestId)).toEqual([ids[0], ids[2]]);
-    expect(server.faults.received('GET /api/stitch/user-data')).toHaveLength(1);
-    const sent = server.faults.received(ABSEN).map((request) => JSON.parse(request.body));
+    expect(
+      server()
+        .attendance()
+        .map((row) => row.requestId),
+    ).toEqual([ids[0], ids[2]]);
+    expect(server().faults.received('GET /api/stitch/user-data')).toHaveLength(1);
+    const sent = server()
+      .faults.received(ABSEN)
+      .map((request) => JSON.parse(request.body));
     expect(Object.keys(sent[0]).at(-1)).toBe('offline_at');
     expect(sent[0].offline_at).toBe('2025-03-04T00:05:00.000Z');
   });
@@ -498,25 +505,34 @@ describe('syncing the queue', () => {
     expect(queuedIds(store)).toEqual([ids[1], ids[2]]);
     expect(store.pendingQueue[0]).toMatchObject({ retryCount: 1, lastError: error });
     expect(store.pendingQueue[1]).toMatchObject({ retryCount: 0, lastError: undefined });
-    expect(server.faults.received(ABSEN).map((request) => requestIdOf(request.body))).toEqual([
-      ids[0],
-      ids[1],
-    ]);
-    expect(server.faults.received('GET /api/stitch/user-data')).toHaveLength(1);
+    expect(
+      server()
+        .faults.received(ABSEN)
+        .map((request) => requestIdOf(request.body)),
+    ).toEqual([ids[0], ids[1]]);
+    expect(server().faults.received('GET /api/stitch/user-data')).toHaveLength(1);
     expect(store.token).toBeDefined();
   });
 
   it('removes a record the server already holds after its answer was lost', async () => {
     const { store, engine, ids } = await queueDays(2);
-    server.faults.next(ABSEN, { kind: 'dropAfterHandling' });
+    server().faults.next(ABSEN, { kind: 'dropAfterHandling' });
 
     expect(await engine.syncPending()).toEqual(new SyncSummary(0, 'Gagal terhubung ke server.'));
-    expect(server.attendance().map((row) => row.requestId)).toEqual([ids[0]]);
+    expect(
+      server()
+        .attendance()
+        .map((row) => row.requestId),
+    ).toEqual([ids[0]]);
     expect(store.pendingQueue.map((record) => record.retryCount)).toEqual([1, 0]);
 
     expect(await engine.syncPending()).toEqual(new SyncSummary(2));
     expect(store.pendingQueue).toEqual([]);
-    expect(server.attendance().map((row) => row.requestId)).toEqual(ids);
+    expect(
+      server()
+        .attendance()
+        .map((row) => row.requestId),
+    ).toEqual(ids);
   });
 
   it('keeps every record queued when the server redirects to a page that says yes', async () => {
@@ -542,9 +558,7 @@ describe('syncing the queue', () => {
 
   it('stops at the first record when there is no network', async () => {
     const { store, ids } = await queueDays(2);
-    const gone = await startTestServer();
-    await gone.close();
-    const engine = new SyncEngine(new ApiClient(gone.url), store, clock);
+    const engine = new SyncEngine(new ApiClient(await closedPortUrl()), store, clock);
 
     expect(await engine.syncPending()).toEqual(new SyncSummary(0, 'Tidak ada koneksi internet.'));
     expect(store.pendingQueue.map((record) => [record.requestId, record.lastError])).toEqual([
@@ -560,7 +574,7 @@ describe('syncing the queue', () => {
         throw new Error('certificate refused');
       },
     };
-    const engine = new SyncEngine(new ApiClient(server.url, refusing), store, clock);
+    const engine = new SyncEngine(new ApiClient(server().url, refusing), store, clock);
     await expect(engine.syncPending()).rejects.toThrow('certificate refused');
     expect(engine.syncing).toBe(false);
     await expect(engine.syncPending()).rejects.toThrow('certificate refused');
@@ -569,19 +583,19 @@ describe('syncing the queue', () => {
 
   it('lets one run at a time, and a second call returns at once without sending', async () => {
     const { engine, store } = await queueDays(1);
-    server.faults.next(ABSEN, { kind: 'delay', ms: 100 });
+    server().faults.next(ABSEN, { kind: 'delay', ms: 100 });
     const first = engine.syncPending();
     expect(engine.syncing).toBe(true);
     expect(await engine.syncPending()).toEqual(new SyncSummary(0));
     expect(await first).toEqual(new SyncSummary(1));
     expect(engine.syncing).toBe(false);
-    expect(server.faults.received(ABSEN)).toHaveLength(1);
+    expect(server().faults.received(ABSEN)).toHaveLength(1);
     expect(store.pendingQueue).toEqual([]);
   });
 
   it('sends only the queue as it stood at the start; records queued meanwhile wait', async () => {
     const { engine, store, ids } = await queueDays(1);
-    server.faults.next(ABSEN, { kind: 'delay', ms: 100 });
+    server().faults.next(ABSEN, { kind: 'delay', ms: 100 });
     const run = engine.syncPending();
     clock.set('2025-03-06T00:05:00.000Z');
     await submitAt(engine, 'MASUK', SAMARINDA, { offline: true });

@@ -1,4 +1,5 @@
-import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { DEMO } from '../../server/testServer';
+import { serverPerTest } from '../../test/support/serverPerTest';
 import { logIn, manualClock, requestIdOf } from '../../test/support/syncFixture';
 import { PendingAbsen } from '../models/models';
 import { memoryCredentialStore } from '../platform/credentialStore';
@@ -13,11 +14,7 @@ const ABSEN = 'POST /api/stitch/absen';
 const QUEUE = STORE_KEYS.pendingQueue;
 const clock = manualClock('2025-03-04T00:05:00.000Z');
 
-let server: RunningServer;
-beforeEach(async () => {
-  server = await startTestServer({ now: clock });
-});
-afterEach(() => server.close());
+const server = serverPerTest(clock);
 
 /** A check-in and a check-out on each of the `days` days before Tuesday 4 March 2025. */
 function records(days: number): PendingAbsen[] {
@@ -80,13 +77,16 @@ function disk(initial: Record<string, string>) {
 }
 
 async function appOn(keyValue: KeyValueStore, client: HttpClient = fetchHttpClient) {
-  const api = new ApiClient(server.url, client, { timeoutMs: 5_000 });
+  const api = new ApiClient(server().url, client, { timeoutMs: 5_000 });
   const store = await OfflineStore.open({ keyValue, credentials: memoryCredentialStore() });
   await logIn(api, store, DEMO.nipWithoutPassword);
   return { store, engine: new SyncEngine(api, store, clock) };
 }
 
-const storedIds = () => server.attendance().map((row) => row.requestId);
+const storedIds = () =>
+  server()
+    .attendance()
+    .map((row) => row.requestId);
 
 describe('the removals of a queue run', () => {
   it('take each sent record out for readers at once and write the queue once per 50', async () => {
@@ -110,18 +110,18 @@ describe('the removals of a queue run', () => {
     const queue = records(2);
     const phone = disk({ [QUEUE]: queueText(queue) });
     const { engine } = await appOn(phone.keyValue);
-    server.faults.setPicker(ABSEN, (request) =>
+    server().faults.setPicker(ABSEN, (request) =>
       requestIdOf(request.body) === queue[2].requestId ? { kind: 'hold' } : undefined,
     );
 
     const run = engine.syncPending();
-    await until(() => server.faults.received(ABSEN).length === 3);
+    await until(() => server().faults.received(ABSEN).length === 3);
     // the third answer waits until it is released: only the removal delay can write the first two
     const afterTwo = queue.slice(2).map((record) => record.requestId);
     await until(() => phone.writtenQueue().length <= afterTwo.length, REMOVAL_DELAY_MS + 3_000);
     expect(phone.writtenQueue()).toEqual(afterTwo);
 
-    server.faults.release(ABSEN);
+    server().faults.release(ABSEN);
     expect((await run).synced).toBe(4);
     expect(phone.writtenQueue()).toEqual([]);
   });
@@ -132,12 +132,12 @@ describe('the removals of a queue run', () => {
     const { engine } = await appOn(phone.keyValue);
     // what the disk holds while the server takes the 20th record: the app dies at that moment
     let atDeath: Record<string, string> = {};
-    server.faults.setPicker(ABSEN, (request) => {
+    server().faults.setPicker(ABSEN, (request) => {
       if (requestIdOf(request.body) === queue[19].requestId) atDeath = phone.snapshot();
       return undefined;
     });
     await engine.syncPending();
-    server.faults.setPicker(ABSEN, undefined);
+    server().faults.setPicker(ABSEN, undefined);
 
     const reopened = disk(atDeath);
     const queuedAtDeath = reopened.writtenQueue();
@@ -148,7 +148,7 @@ describe('the removals of a queue run', () => {
     expect(store.pendingQueue).toEqual([]);
     expect(reopened.writtenQueue()).toEqual([]);
     expect(storedIds()).toEqual(queue.map((record) => record.requestId));
-    const answers = server.faults.received(ABSEN).slice(-queuedAtDeath.length);
+    const answers = server().faults.received(ABSEN).slice(-queuedAtDeath.length);
     expect(answers.map((request) => requestIdOf(request.body))).toEqual(queuedAtDeath);
   });
 

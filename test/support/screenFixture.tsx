@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { type RunningServer, startTestServer } from '../../server/testServer';
 import { AppProviders } from '../../src/components/AppProviders';
 import { type CredentialStore, memoryCredentialStore } from '../../src/platform/credentialStore';
 import { memoryKeyValueStore } from '../../src/platform/keyValueStore';
@@ -9,25 +8,11 @@ import { ApiClient } from '../../src/services/apiClient';
 import { OfflineStore } from '../../src/services/offlineStore';
 import { SyncEngine } from '../../src/services/syncEngine';
 import { nodeHttpClient } from './nodeHttpClient';
+import { serverPerTest } from './serverPerTest';
 import { logIn } from './syncFixture';
 
 export { logIn };
-
-/** A reference server per test, closed after it. */
-export function serverPerTest(now?: () => Date): () => RunningServer {
-  let server: RunningServer | undefined;
-  beforeEach(async () => {
-    server = await startTestServer({ now });
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-  return () => {
-    if (!server) throw new Error('the server starts before each test');
-    return server;
-  };
-}
+export { serverPerTest };
 
 /** The app's services on a fresh memory store, talking to `baseUrl` over loopback. */
 export async function services(
