@@ -30,9 +30,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // what the app and the server run never reaches for the tests' fixtures and fakes
+    // what the app and the server run never reaches for the tests' fixtures, fakes and harness
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'server/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -41,6 +41,10 @@ module.exports = defineConfig([
             {
               group: ['**/test/support', '**/test/support/**'],
               message: 'Test support is for tests only.',
+            },
+            {
+              group: ['**/server/test', '**/server/test/**', './test', './test/**', '../test/**'],
+              message: 'The server test harness is for tests only.',
             },
           ],
         },

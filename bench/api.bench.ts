@@ -1,7 +1,7 @@
 // ApiClient.submitAbsen against bare fetch POSTs of the same bodies to the same server.
 import { performance } from 'node:perf_hooks';
 
-import { startTestServer } from '../server/testServer';
+import { startTestServer } from '../server/test/testServer';
 import { PendingAbsen } from '../src/models/models';
 import { ApiClient } from '../src/services/apiClient';
 import { formatJamWita, formatTanggalWita } from '../src/services/geofence';

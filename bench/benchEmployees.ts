@@ -1,6 +1,6 @@
 // The benches' employees and the recent days their records are dated on.
 import { loadSeed } from '../server/seed';
-import type { Seed } from '../server/testServer';
+import type { Seed } from '../server/test/testServer';
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;

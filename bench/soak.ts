@@ -2,7 +2,7 @@
 // faults injected at random, the network taken away and back, and the app killed at random
 // moments and reopened from what its disk kept, until every queue is empty.
 // Prints what was made, what the server holds, and what was lost or duplicated.
-import { type Fault, type RouteKey, type Seed, startTestServer } from '../server/testServer';
+import { type Fault, type RouteKey, type Seed, startTestServer } from '../server/test/testServer';
 import { isCheckInKind, UserProfile } from '../src/models/models';
 import {
   ConnectionFailedError,

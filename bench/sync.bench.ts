@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer } from '../server/testServer';
+import { startTestServer } from '../server/test/testServer';
 import { PendingAbsen, UserProfile } from '../src/models/models';
 import { memoryCredentialStore } from '../src/platform/credentialStore';
 import { ApiClient } from '../src/services/apiClient';

@@ -11,8 +11,8 @@ import { answerClientError } from './clientErrors';
 import type { Db } from './database';
 import { envelopeMessage } from './envelopeMessages';
 import { registerRateLimit } from './loginLimits';
+import { registerAttendanceRoutes } from './routes/attendanceRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
-import { registerStitchRoutes } from './routes/stitchRoutes';
 import { requireSession } from './sessions';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { registerWebBuild } from './webBuild';
@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
   };
   registerAuthRoutes(app, deps);
-  registerStitchRoutes(app, deps);
+  registerAttendanceRoutes(app, deps);
   await registerWebBuild(app, options.webRoot);
 
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO } from '../server/testServer';
+import { DEMO } from '../server/test/testServer';
 import {
   pressTab,
   queueAs,

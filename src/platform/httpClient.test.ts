@@ -1,4 +1,4 @@
-import { type Fault, type RunningServer, startTestServer } from '../../server/testServer';
+import { type Fault, type RunningServer, startTestServer } from '../../server/test/testServer';
 import {
   bodyByte,
   closedAfterEachTest,

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO } from '../../server/testServer';
+import { DEMO } from '../../server/test/testServer';
 import { nodeHttpClient } from '../../test/support/nodeHttpClient';
 import {
   mainButton,

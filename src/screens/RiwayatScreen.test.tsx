@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEMO } from '../../server/testServer';
+import { DEMO } from '../../server/test/testServer';
 import {
   NIP,
   pullToRefresh,

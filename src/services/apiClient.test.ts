@@ -1,4 +1,9 @@
-import { DEMO, type Fault, type RunningServer, startTestServer } from '../../server/testServer';
+import {
+  DEMO,
+  type Fault,
+  type RunningServer,
+  startTestServer,
+} from '../../server/test/testServer';
 import {
   closedAfterEachTest,
   closedPortUrl,

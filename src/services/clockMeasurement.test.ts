@@ -1,4 +1,4 @@
-import { DEMO, type RunningServer, startTestServer } from '../../server/testServer';
+import { DEMO, type RunningServer, startTestServer } from '../../server/test/testServer';
 import type { HttpClient } from '../platform/httpClient';
 import { ApiClient } from './apiClient';
 import { measureClockOffset, parseHttpDate } from './clockMeasurement';

@@ -1,4 +1,4 @@
-import { DEMO } from '../../server/testServer';
+import { DEMO } from '../../server/test/testServer';
 import { serverPerTest } from '../../test/support/serverPerTest';
 import { loggedInEngine, logIn, manualClock } from '../../test/support/syncFixture';
 import { SYNC_SESSION_EXPIRED, type SyncEngine } from './syncEngine';

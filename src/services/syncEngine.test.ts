@@ -1,4 +1,4 @@
-import { DEMO } from '../../server/testServer';
+import { DEMO } from '../../server/test/testServer';
 import {
   closedPortUrl,
   startRecordingServer,

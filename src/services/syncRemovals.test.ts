@@ -1,4 +1,4 @@
-import { DEMO } from '../../server/testServer';
+import { DEMO } from '../../server/test/testServer';
 import { serverPerTest } from '../../test/support/serverPerTest';
 import { logIn, manualClock, requestIdOf } from '../../test/support/syncFixture';
 import { PendingAbsen } from '../models/models';

@@ -1,4 +1,4 @@
-import { type RunningServer, startTestServer } from '../../server/testServer';
+import { type RunningServer, startTestServer } from '../../server/test/testServer';
 
 /** A reference server per test, closed after it. */
 export function serverPerTest(now?: () => Date): () => RunningServer {

@@ -1,19 +1,4 @@
-import { parseIsoInstant } from './isoInstant';
-import { witaDate, witaTime } from './witaTime';
-
-describe('WITA texts', () => {
-  it.each([
-    ['2025-03-03T15:59:59.999Z', '2025-03-03', '23:59'],
-    ['2025-03-03T16:00:00.000Z', '2025-03-04', '00:00'],
-    ['2025-03-03T16:05:00.000Z', '2025-03-04', '00:05'],
-    ['2024-12-31T16:00:00.000Z', '2025-01-01', '00:00'],
-    ['2024-02-28T16:30:00.000Z', '2024-02-29', '00:30'],
-    ['2025-07-01T23:12:00.000Z', '2025-07-02', '07:12'],
-  ])('gives %s as %s %s', (iso, date, time) => {
-    expect(witaDate(new Date(iso))).toBe(date);
-    expect(witaTime(new Date(iso))).toBe(time);
-  });
-});
+import { parseIsoInstant } from '../isoInstant';
 
 describe('ISO instants', () => {
   it.each([

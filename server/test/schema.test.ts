@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type NewAttendance, recordAttendance } from './attendance';
-import { type Db, openDatabase } from './database';
-import { SCHEMA_VERSION } from './schema';
-import { loadSeed } from './seed';
+import { type NewAttendance, recordAttendance } from '../attendance';
+import { type Db, openDatabase } from '../database';
+import { SCHEMA_VERSION } from '../schema';
+import { loadSeed } from '../seed';
 
 // What a file made by the server before request ids were per employee holds: request_id is
 // unique across the agency, every table is created "if not exists", user_version stays 0.

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { buildApp } from './app';
-import { openDatabase } from './database';
-import { loadSeed } from './seed';
+import { buildApp } from '../app';
+import { openDatabase } from '../database';
+import { loadSeed } from '../seed';
 
 const ENVELOPE = { ok: false, message: expect.stringMatching(/\S/) };
 // Indonesian, not the framework's English

@@ -1,10 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { haversineMeters } from '../src/services/geofence';
-import { buildApp } from './app';
-import { allAttendance } from './attendance';
-import { type Db, openDatabase } from './database';
-import { loadSeed } from './seed';
+import { haversineMeters } from '../../src/services/geofence';
+import { buildApp } from '../app';
+import { allAttendance } from '../attendance';
+import { type Db, openDatabase } from '../database';
+import { loadSeed } from '../seed';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import { openDatabase } from './database';
-import { loadSeed } from './seed';
-import type { ServerSettings } from './settings';
+import { buildApp } from '../app';
+import { openDatabase } from '../database';
+import { loadSeed } from '../seed';
+import type { ServerSettings } from '../settings';
 import { DEMO } from './testServer';
 
 const MINUTE = 60_000;

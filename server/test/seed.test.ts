@@ -2,13 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { allAttendance, recordAttendance } from './attendance';
-import { type Db, openDatabase } from './database';
-import { findEmployeeByNip } from './employees';
-import { verifyPassword } from './passwords';
-import { demoAccounts, loadSeed, SEED_FILE, seededEmployees } from './seed';
-import { createSession } from './sessions';
-import { DEFAULT_SETTINGS } from './settings';
+import { allAttendance, recordAttendance } from '../attendance';
+import { type Db, openDatabase } from '../database';
+import { findEmployeeByNip } from '../employees';
+import { verifyPassword } from '../passwords';
+import { demoAccounts, loadSeed, SEED_FILE, seededEmployees } from '../seed';
+import { createSession } from '../sessions';
+import { DEFAULT_SETTINGS } from '../settings';
 
 type SeedJson = {
   demoAccounts: { enabled: boolean; password?: string; employees: Record<string, unknown>[] };

@@ -1,17 +1,17 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
-import { allAttendance, type StoredAttendance } from './attendance';
-import { openDatabase } from './database';
+import { buildApp } from '../app';
+import { allAttendance, type StoredAttendance } from '../attendance';
+import { openDatabase } from '../database';
+import { demoAccounts, loadSeed, type Seed } from '../seed';
+import type { ServerSettings } from '../settings';
 import { faultPlugin } from './faultPlugin';
 import { type FaultControl, ScriptedFaults } from './faults';
-import { demoAccounts, loadSeed, type Seed } from './seed';
-import type { ServerSettings } from './settings';
 
-export type { StoredAttendance } from './attendance';
+export type { StoredAttendance } from '../attendance';
+export type { Seed } from '../seed';
+export type { ServerSettings } from '../settings';
 export { type Fault, type FaultControl, type ReceivedRequest, type RouteKey } from './faults';
-export type { Seed } from './seed';
-export type { ServerSettings } from './settings';
 
 export type RunningServer = {
   /** 'http://127.0.0.1:<port>', no trailing slash */

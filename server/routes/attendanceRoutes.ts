@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { formatJamWita, formatTanggalWita } from '../../src/services/geofence';
 import { ApiError } from '../apiError';
 import { addSessionRoute } from '../apiRoute';
 import { isKnownRequest, logsJson, recordAttendance, type RecordOutcome } from '../attendance';
 import { currentShift, locationsJson } from '../offices';
 import { readAbsenBody } from '../requestBodies';
 import { refuseImplausible } from '../submissionChecks';
-import { witaDate, witaTime } from '../witaTime';
 import type { RouteDeps } from './routeDeps';
 
 const LOG_DAYS = 60;
@@ -21,7 +21,7 @@ const REFUSALS: Record<Exclude<RecordOutcome, 'stored'>, [number, string]> = {
 
 const notYours = () => new ApiError(403, 'NIP tidak sesuai dengan sesi login.');
 
-export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): void {
+export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, now, sessionHook } = deps;
 
   addSessionRoute(app, 'GET /api/stitch/bootstrap', sessionHook, () => ({
@@ -36,7 +36,7 @@ export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): voi
       throw new ApiError(400, 'Parameter "nip" wajib diisi.');
     }
     if (nip !== employee.nip) throw notYours();
-    const since = witaDate(new Date(now().getTime() - LOG_DAYS * DAY_MS));
+    const since = formatTanggalWita(new Date(now().getTime() - LOG_DAYS * DAY_MS));
     const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
     return { status: 200, body: { ok: true, logs } };
   });
@@ -53,12 +53,12 @@ export function registerStitchRoutes(app: FastifyInstance, deps: RouteDeps): voi
     const receivedAt = now();
     const madeAt = body.offlineAt?.instant ?? receivedAt;
     refuseImplausible(db, body, madeAt, receivedAt);
-    const jam = witaTime(madeAt);
+    const jam = formatJamWita(madeAt);
     const outcome = recordAttendance(db, {
       requestId: body.requestId,
       nip: employee.nip,
       jenis: body.jenis,
-      tanggal: witaDate(madeAt),
+      tanggal: formatTanggalWita(madeAt),
       jam,
       lokasi: body.lokasi,
       ket: body.ket,

@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import { openDatabase } from './database';
-import { loadSeed, seededEmployees } from './seed';
+import { buildApp } from '../app';
+import { openDatabase } from '../database';
+import { loadSeed, seededEmployees } from '../seed';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
 

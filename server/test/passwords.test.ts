@@ -1,5 +1,5 @@
-import { hashPassword, verifyPassword } from './passwords';
-import { bearerToken, newSessionToken, tokenHash } from './sessionTokens';
+import { hashPassword, verifyPassword } from '../passwords';
+import { bearerToken, newSessionToken, tokenHash } from '../sessionTokens';
 
 describe('password hashes', () => {
   it('salts each hash, so one password never gives the same text twice', () => {
