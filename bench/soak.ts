@@ -69,8 +69,6 @@ const seed: Seed = {
       ...OFFICE,
       radius: 300,
       hari: 'Setiap Hari',
-      nameKey: 'Nama_Lokasi',
-      numbersAsText: true,
     },
   ],
   shift: { jam_masuk: '07:30', jam_pulang: '16:00', nama_shift: 'Reguler' },

@@ -1,4 +1,5 @@
 // The reference server with a fresh in-memory database, serving the web build, for browser tests.
+// Its offices are answered in every form the app reads (server/test/answerShapes.ts).
 // Test-only controls sit in front of it (this file is never part of `npm start`):
 //   POST /__e2e/reset  a freshly seeded database and the real clock
 //   POST /__e2e/clock  { "now": "<ISO instant>" | null, "fixed"?: boolean }
@@ -17,6 +18,7 @@ import { buildApp } from '../server/app';
 import { type Db, openDatabase } from '../server/database';
 import { parseIsoInstant } from '../server/isoInstant';
 import { loadSeed } from '../server/seed';
+import { answerShapes } from '../server/test/answerShapes';
 import { CONTROL_PREFIX, NEXT_BUILD_MARK } from './serverControl';
 
 const CONTROL_BODY_LIMIT = 1024;
@@ -51,7 +53,12 @@ class Generation {
 
   static async start(webRoot: string, clock: TestClock): Promise<Generation> {
     const db = openDatabase(':memory:', loadSeed());
-    const app = await buildApp({ db, now: () => clock.now(), webRoot });
+    const app = await buildApp({
+      db,
+      now: () => clock.now(),
+      webRoot,
+      plugins: [answerShapes()],
+    });
     await app.ready();
     return new Generation(app, db);
   }

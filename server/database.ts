@@ -12,8 +12,7 @@ function seedDatabase(db: Db, seed: Seed): void {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const addLocation = db.prepare(
-    `INSERT INTO locations (nama, latitude, longitude, radius, hari, name_key, numbers_as_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    'INSERT INTO locations (nama, latitude, longitude, radius, hari) VALUES (?, ?, ?, ?, ?)',
   );
   const setShift = db.prepare(
     'INSERT OR REPLACE INTO shift (id, jam_masuk, jam_pulang, nama_shift) VALUES (1, ?, ?, ?)',
@@ -24,15 +23,7 @@ function seedDatabase(db: Db, seed: Seed): void {
       addEmployee.run(e.nip, e.nama, e.jabatan, e.bidang, e.role, hash);
     }
     for (const l of seed.locations) {
-      addLocation.run(
-        l.nama,
-        l.latitude,
-        l.longitude,
-        l.radius,
-        l.hari,
-        l.nameKey,
-        l.numbersAsText ? 1 : 0,
-      );
+      addLocation.run(l.nama, l.latitude, l.longitude, l.radius, l.hari);
     }
     setShift.run(seed.shift.jam_masuk, seed.shift.jam_pulang, seed.shift.nama_shift);
   })();

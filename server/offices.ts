@@ -1,7 +1,6 @@
-import type { JsonObject } from './apiError';
 import type { Db } from './database';
 import { perDatabase } from './perDatabase';
-import type { SeedLocation, SeedShift } from './seed';
+import type { SeedShift } from './seed';
 
 type LocationRow = {
   id: number;
@@ -10,29 +9,29 @@ type LocationRow = {
   longitude: number;
   radius: number;
   hari: string;
-  name_key: SeedLocation['nameKey'];
-  numbers_as_text: number;
 };
 
-/** The office locations in their answer form: each with its own name key, some numbers as texts. */
+/** One office as the bootstrap answer writes it. */
+export type OfficeJson = Omit<LocationRow, 'nama'> & { nama_lokasi: string };
+
 const statements = perDatabase((db) => ({
-  locations: db.prepare('SELECT * FROM locations ORDER BY id'),
+  locations: db.prepare(
+    'SELECT id, nama, latitude, longitude, radius, hari FROM locations ORDER BY id',
+  ),
   shift: db.prepare('SELECT jam_masuk, jam_pulang, nama_shift FROM shift WHERE id = 1'),
 }));
 
-export function locationsJson(db: Db): JsonObject[] {
+/** The office locations in their answer form: the name as "nama_lokasi", numbers as numbers. */
+export function locationsJson(db: Db): OfficeJson[] {
   const rows = statements(db).locations.all() as LocationRow[];
-  return rows.map((row) => {
-    const number = (value: number) => (row.numbers_as_text ? String(value) : value);
-    return {
-      id: row.id,
-      [row.name_key]: row.nama,
-      latitude: number(row.latitude),
-      longitude: number(row.longitude),
-      radius: number(row.radius),
-      hari: row.hari,
-    };
-  });
+  return rows.map((row) => ({
+    id: row.id,
+    nama_lokasi: row.nama,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    radius: row.radius,
+    hari: row.hari,
+  }));
 }
 
 export function currentShift(db: Db): SeedShift {

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 type Db = Database.Database;
 
 /** The schema's version, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // The two UNIQUE constraints on attendance are what make a resend or a second check-in
 // impossible to store, whatever the order in which requests arrive. A request id is the
@@ -56,9 +56,7 @@ CREATE TABLE locations (
   latitude REAL NOT NULL,
   longitude REAL NOT NULL,
   radius REAL NOT NULL,
-  hari TEXT NOT NULL,
-  name_key TEXT NOT NULL CHECK (name_key IN ('Nama_Lokasi', 'nama_lokasi', 'nama')),
-  numbers_as_text INTEGER NOT NULL
+  hari TEXT NOT NULL
 );
 CREATE TABLE shift (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -94,7 +92,18 @@ function toVersion1(db: Db): void {
   }
 }
 
-const MIGRATIONS: ((db: Db) => void)[] = [toVersion1];
+/**
+ * The columns that chose each office's name key and number form in answers go: the answer has
+ * one form now. SQLite drops a column along with its own CHECK, keeping the rows and their ids.
+ */
+function toVersion2(db: Db): void {
+  db.exec(`
+    ALTER TABLE locations DROP COLUMN name_key;
+    ALTER TABLE locations DROP COLUMN numbers_as_text;
+  `);
+}
+
+const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2];
 
 /**
  * Brings a database to the current schema: a new one is created whole, an older one is

@@ -1,28 +1,62 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type SeedEmployee = {
-  nip: string;
-  nama: string;
-  jabatan: string;
-  bidang: string;
-  role: string;
-  /** plain demo password, hashed when seeding; null for an employee who logs in by NIP alone */
-  password: string | null;
-};
+import { type Static, Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import type { TLocalizedValidationError } from 'typebox/error';
+import { Settings } from 'typebox/system';
+import Value from 'typebox/value';
 
-/** nameKey and numbersAsText choose how the location is written in answers. */
-export type SeedLocation = {
-  nama: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  hari: string;
-  nameKey: 'Nama_Lokasi' | 'nama_lokasi' | 'nama';
-  numbersAsText: boolean;
-};
+const Text = Type.String();
+// TypeBox refuses NaN and the Infinity that JSON.parse makes of 1e999
+const FiniteNumber = Type.Number();
+const Time = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$', description: 'a time HH:MM' });
+const Password = Type.String({ minLength: 1, description: 'a non-empty text' });
 
-export type SeedShift = { jam_masuk: string; jam_pulang: string; nama_shift: string };
+// a key the server does not know is refused: a typo would otherwise pass unnoticed
+const closed = { additionalProperties: false } as const;
+
+const EMPLOYEE_TEXTS = { nip: Text, nama: Text, jabatan: Text, bidang: Text, role: Text };
+
+const Employee = Type.Object(
+  {
+    ...EMPLOYEE_TEXTS,
+    // plain demo password, hashed when seeding; null for an employee who logs in by NIP alone
+    password: Type.Union([Type.Null(), Password], { description: 'null or a non-empty text' }),
+  },
+  closed,
+);
+
+const DemoEmployee = Type.Object({ ...EMPLOYEE_TEXTS, withPassword: Type.Boolean() }, closed);
+
+// the demo accounts share one password, given to those `withPassword`
+const DemoAccounts = Type.Object(
+  { enabled: Type.Boolean(), password: Password, employees: Type.Array(DemoEmployee) },
+  closed,
+);
+
+const Location = Type.Object(
+  { nama: Text, latitude: FiniteNumber, longitude: FiniteNumber, radius: FiniteNumber, hari: Text },
+  closed,
+);
+
+const Shift = Type.Object({ jam_masuk: Time, jam_pulang: Time, nama_shift: Text }, closed);
+
+const SeedFile = Type.Object(
+  {
+    demoAccounts: Type.Optional(DemoAccounts),
+    employees: Type.Array(Employee),
+    locations: Type.Array(Location),
+    shift: Shift,
+  },
+  closed,
+);
+
+const seedFile = Compile(SeedFile);
+
+export type SeedEmployee = Static<typeof Employee>;
+export type SeedLocation = Static<typeof Location>;
+export type SeedShift = Static<typeof Shift>;
 
 /**
  * The demo accounts, with their one password resolved: created while `enabled`; while not,
@@ -38,96 +72,92 @@ export type Seed = {
   shift: SeedShift;
 };
 
-type DemoEmployee = Omit<SeedEmployee, 'password'> & { withPassword: boolean };
-
 export const SEED_FILE = join(__dirname, 'seed.json');
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  number: 'a finite number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
 
-const hasEmployeeTexts = (value: Record<string, unknown>) =>
-  ['nip', 'nama', 'jabatan', 'bidang', 'role'].every((key) => isText(value[key]));
+const where = (path: string) => (path === '' ? 'the seed' : `"${path}"`);
 
-const isPassword = (value: unknown): value is string => isText(value) && value !== '';
+/** The JSON pointer of an object's key, written as TypeBox writes the places of errors. */
+const keyAt = (object: string, key: string) => `${object}/${Value.Pointer.EncodeFragment(key)}`;
 
-function isEmployee(value: unknown): value is SeedEmployee {
-  return (
-    isRecord(value) &&
-    hasEmployeeTexts(value) &&
-    (value.password === null || isPassword(value.password))
-  );
-}
-
-function isDemoEmployee(value: unknown): value is DemoEmployee {
-  return isRecord(value) && hasEmployeeTexts(value) && typeof value.withPassword === 'boolean';
-}
-
-function readDemo(value: unknown, file: string): SeedDemo | undefined {
-  if (value === undefined) return undefined;
-  if (
-    !isRecord(value) ||
-    typeof value.enabled !== 'boolean' ||
-    !isPassword(value.password) ||
-    !Array.isArray(value.employees) ||
-    !value.employees.every(isDemoEmployee)
-  ) {
-    throw new Error(`${file}: "demoAccounts" needs enabled, a password and employees`);
+/** What the value at an error's place must be, told by the outermost schema that refused it. */
+function mustBe(error: TLocalizedValidationError): string {
+  // the alternatives of a union check the same value as the union itself
+  const outermost = error.schemaPath.replace(/(\/anyOf\/\d+)+$/, '').replace(/^#/, '');
+  const schema = Value.Pointer.Get(SeedFile, outermost) as { description?: string } | undefined;
+  if (schema?.description !== undefined) return `must be ${schema.description}`;
+  if (error.keyword === 'type') {
+    const types = ([] as string[]).concat(error.params.type);
+    return `must be ${types.map((type) => TYPE_NAMES[type] ?? type).join(' or ')}`;
   }
-  const password = value.password;
-  const employees = value.employees.map(({ withPassword, ...employee }) => ({
-    ...employee,
-    password: withPassword ? password : null,
-  }));
-  return { enabled: value.enabled, employees };
+  return error.message;
 }
 
-function isLocation(value: unknown): value is SeedLocation {
-  return (
-    isRecord(value) &&
-    isText(value.nama) &&
-    isText(value.hari) &&
-    ['latitude', 'longitude', 'radius'].every((key) => isNumber(value[key])) &&
-    ['Nama_Lokasi', 'nama_lokasi', 'nama'].includes(String(value.nameKey)) &&
-    typeof value.numbersAsText === 'boolean'
-  );
+/** Each place where the seed is wrong, once, with what is wrong there. */
+function problems(value: unknown): string[] {
+  const errors = seedFile.Errors(value);
+  const found = new Map<string, string>();
+  for (const error of errors) {
+    if (error.keyword === 'additionalProperties') {
+      for (const key of error.params.additionalProperties) {
+        found.set(keyAt(error.instancePath, key), 'unknown key');
+      }
+    } else if (error.keyword === 'boolean' && error.schemaPath.endsWith('/additionalProperties')) {
+      // each unknown key on its own, ahead of the list of them all, which the limit may cut off
+      found.set(error.instancePath, 'unknown key');
+    } else if (error.keyword === 'required') {
+      for (const key of error.params.requiredProperties) {
+        found.set(keyAt(error.instancePath, key), 'missing');
+      }
+    } else if (!found.has(error.instancePath)) {
+      found.set(error.instancePath, mustBe(error));
+    }
+  }
+  const listed = [...found].map(([path, problem]) => `${where(path)}: ${problem}`);
+  // TypeBox stops collecting at a limit, which guards the routes against costly bodies
+  const cut = errors.length >= Settings.Get().maxErrors;
+  return cut ? [...listed, 'perhaps more after these'] : listed;
 }
 
-function isShift(value: unknown): value is SeedShift {
-  return (
-    isRecord(value) &&
-    isText(value.jam_masuk) &&
-    HH_MM.test(value.jam_masuk) &&
-    isText(value.jam_pulang) &&
-    HH_MM.test(value.jam_pulang) &&
-    isText(value.nama_shift)
-  );
+function readJson(file: string): unknown {
+  const text = readFileSync(file, 'utf8');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file}: not JSON (${(error as Error).message})`);
+  }
 }
 
 /**
- * Reads and checks a seed file; a bad file stops the start with a clear error. Its employees
- * are the agency's own; its "demoAccounts" (optional) are added while they are enabled.
+ * Reads and checks a seed file; a bad file stops the start with an error that names each place
+ * where it is wrong. Its employees are the agency's own; its "demoAccounts" (optional) are added
+ * while they are enabled.
  */
 export function loadSeed(file: string = SEED_FILE): Seed {
-  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (
-    !isRecord(value) ||
-    !Array.isArray(value.employees) ||
-    !value.employees.every(isEmployee) ||
-    !Array.isArray(value.locations) ||
-    !value.locations.every(isLocation) ||
-    !isShift(value.shift)
-  ) {
-    throw new Error(`${file}: not a valid seed (employees, locations, shift)`);
+  const value = readJson(file);
+  if (!seedFile.Check(value)) {
+    throw new Error(`${file}: not a valid seed: ${problems(value).join('; ')}`);
   }
+  const { demoAccounts: demo, employees, locations, shift } = value;
   return {
-    employees: value.employees,
-    demo: readDemo(value.demoAccounts, file),
-    locations: value.locations,
-    shift: value.shift,
+    employees,
+    demo: demo && {
+      enabled: demo.enabled,
+      employees: demo.employees.map(({ withPassword, ...employee }) => ({
+        ...employee,
+        password: withPassword ? demo.password : null,
+      })),
+    },
+    locations,
+    shift,
   };
 }
 

@@ -1,3 +1,6 @@
+import { buildApp } from '../app';
+import { openDatabase } from '../database';
+import { loadSeed } from '../seed';
 import { absenBody, call, clockAt, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
 
@@ -76,6 +79,87 @@ describe('bootstrap', () => {
       jam_pulang: expect.stringMatching(/^\d\d:\d\d$/),
       nama_shift: expect.any(String),
     });
+  });
+
+  it('is written in one form, the name as "nama_lokasi" and numbers as numbers, without the test shapes', async () => {
+    const seed = loadSeed();
+    const app = await buildApp({ db: openDatabase(':memory:', seed), now: clockAt(NOW) });
+    try {
+      const loggedIn = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { nip: DEMO.nipWithoutPassword },
+      });
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/stitch/bootstrap',
+        headers: { authorization: `Bearer ${loggedIn.json().session_token}` },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().locations).toEqual(
+        seed.locations.map((office) => ({
+          id: expect.any(Number),
+          nama_lokasi: office.nama,
+          latitude: office.latitude,
+          longitude: office.longitude,
+          radius: office.radius,
+          hari: office.hari,
+        })),
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes the shapes it is given for the offices they name, and leaves a scripted answer as scripted', async () => {
+    const shaped = await startTestServer({
+      now: clockAt(NOW),
+      answerShapes: { 'UPT Kelvara Balikpapan': { nameKey: 'nama', numbersAsText: true } },
+    });
+    try {
+      const token = await login(shaped);
+      const reply = await call(shaped, 'GET', '/api/stitch/bootstrap', { token });
+      const locations = reply.body.locations as Record<string, unknown>[];
+      const [balikpapan] = locations.filter((l) => l.nama === 'UPT Kelvara Balikpapan');
+      expect(balikpapan).toEqual({
+        id: expect.any(Number),
+        nama: 'UPT Kelvara Balikpapan',
+        latitude: '-1.265386',
+        longitude: '116.8312',
+        radius: '200',
+        hari: 'Setiap Hari',
+      });
+      const others = locations.filter((l) => l !== balikpapan);
+      expect(others).toHaveLength(locations.length - 1);
+      // the offices not named keep the server's own form
+      for (const l of others) {
+        expect([typeof l.nama_lokasi, typeof l.latitude]).toEqual(['string', 'number']);
+      }
+
+      // in the server's own form, for an office the table names
+      const scripted = {
+        ok: true,
+        locations: [
+          {
+            id: 2,
+            nama_lokasi: 'UPT Kelvara Balikpapan',
+            latitude: -1.2,
+            longitude: 116.8,
+            radius: 200,
+            hari: '',
+          },
+        ],
+      };
+      shaped.faults.next('GET /api/stitch/bootstrap', {
+        kind: 'status',
+        status: 200,
+        body: scripted,
+      });
+      const faulty = await call(shaped, 'GET', '/api/stitch/bootstrap', { token });
+      expect(faulty.body).toEqual(scripted);
+    } finally {
+      await shaped.close();
+    }
   });
 });
 

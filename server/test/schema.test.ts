@@ -9,9 +9,9 @@ import { type Db, openDatabase } from '../database';
 import { SCHEMA_VERSION } from '../schema';
 import { loadSeed } from '../seed';
 
-// What a file made by the server before request ids were per employee holds: request_id is
-// unique across the agency, every table is created "if not exists", user_version stays 0.
-const PREVIOUS_SCHEMA = `
+// The tables that the first two versions made alike; every office carried the form its answer
+// took (name key, numbers as texts). "If not exists" is not kept in the stored schema.
+const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS employees (
   id INTEGER PRIMARY KEY,
   nip TEXT NOT NULL UNIQUE,
@@ -43,6 +43,11 @@ CREATE TABLE IF NOT EXISTS shift (
   jam_pulang TEXT NOT NULL,
   nama_shift TEXT NOT NULL
 );
+`;
+
+// What a file made by the server before request ids were per employee holds: request_id is
+// unique across the agency, every table is created "if not exists", user_version stays 0.
+const VERSION_0_SCHEMA = `${FIRST_TABLES}
 CREATE TABLE IF NOT EXISTS attendance (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   request_id TEXT NOT NULL UNIQUE,
@@ -61,19 +66,43 @@ CREATE TABLE IF NOT EXISTS attendance (
 );
 `;
 
+// Version 1: a request id unique per employee, the sessions indexed by their age.
+const VERSION_1_SCHEMA = `${FIRST_TABLES}
+CREATE INDEX sessions_created_at ON sessions (created_at);
+CREATE TABLE attendance (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  request_id TEXT NOT NULL,
+  nip TEXT NOT NULL,
+  jenis TEXT NOT NULL CHECK (jenis IN ('MASUK', 'PULANG', 'PULANG LUAR')),
+  day_kind TEXT NOT NULL CHECK (day_kind IN ('masuk', 'pulang')),
+  tanggal TEXT NOT NULL,
+  jam TEXT NOT NULL,
+  lokasi TEXT NOT NULL,
+  ket TEXT NOT NULL,
+  koordinat TEXT NOT NULL,
+  akurasi REAL NOT NULL,
+  offline_at TEXT,
+  received_at TEXT NOT NULL,
+  UNIQUE (nip, request_id),
+  UNIQUE (nip, tanggal, day_kind)
+);
+PRAGMA user_version = 1;
+`;
+
 const NIP_A = '198001012006041001';
 const NIP_B = '198502022010012002';
 
-// Rows 2 and 4 are deleted afterwards: the ids left (1, 3) have a gap, and the counter (4) is
-// above the highest of them.
-const PREVIOUS_ROWS = `
+// What both old versions can hold. Attendance rows 2 and 4 are deleted afterwards: the ids left
+// (1, 3) have a gap, and the counter (4) is above the highest of them; the offices' ids have one.
+const OLD_ROWS = `
 INSERT INTO employees (id, nip, nama, jabatan, bidang, role, password_hash) VALUES
   (1, '${NIP_A}', 'Rina Wulandari', 'Analis', 'Sekretariat', 'USER', NULL),
   (2, '${NIP_B}', 'Yusuf Hidayat', 'Kepala Seksi', 'Bina Marga', 'ADMIN', 'scrypt$16384$8$1$c2FsdA$aGFzaA');
 INSERT INTO sessions (token_hash, employee_id, created_at) VALUES
   ('${'ab'.repeat(32)}', 1, '2025-03-03T00:00:00.000Z');
 INSERT INTO locations (id, nama, latitude, longitude, radius, hari, name_key, numbers_as_text) VALUES
-  (1, 'Kantor Lama', -0.5, 117.15, 120, 'senin-jumat', 'nama', 0);
+  (1, 'Kantor Lama', -0.5, 117.15, 120, 'senin-jumat', 'nama', 0),
+  (4, 'Pos Lapangan Lama', 0.133333, 117.5, 250.5, '', 'Nama_Lokasi', 1);
 INSERT INTO shift (id, jam_masuk, jam_pulang, nama_shift) VALUES (1, '08:00', '16:30', 'Lama');
 INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket, koordinat,
     akurasi, offline_at, received_at) VALUES
@@ -88,6 +117,26 @@ INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, 
     '-0.500200,117.150300', 9, NULL, '2025-03-03T23:40:00.000Z');
 DELETE FROM attendance WHERE id IN (2, 4);
 `;
+
+// the offices of OLD_ROWS, without the form their answers took
+const OFFICES = [
+  {
+    id: 1,
+    nama: 'Kantor Lama',
+    latitude: -0.5,
+    longitude: 117.15,
+    radius: 120,
+    hari: 'senin-jumat',
+  },
+  {
+    id: 4,
+    nama: 'Pos Lapangan Lama',
+    latitude: 0.133333,
+    longitude: 117.5,
+    radius: 250.5,
+    hari: '',
+  },
+];
 
 const TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance'];
 
@@ -163,12 +212,16 @@ function withOpened<T>(work: (db: Db) => T, path: string = file): T {
   }
 }
 
-describe('a file made by the previous schema', () => {
+describe.each([
+  ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA],
+  ['1, with the answer form of each office', 1, VERSION_1_SCHEMA],
+])('a file made at schema version %s', (_case, version, oldSchema) => {
   let before: ReturnType<typeof contents>;
   beforeEach(() => {
     before = onRawFile((db) => {
-      db.exec(PREVIOUS_SCHEMA);
-      db.exec(PREVIOUS_ROWS);
+      db.exec(oldSchema);
+      db.exec(OLD_ROWS);
+      expect(userVersion(db)).toBe(version);
       return contents(db);
     });
   });
@@ -176,7 +229,7 @@ describe('a file made by the previous schema', () => {
   it('is brought to the current version with every row and id kept and nothing seeded', () => {
     const after = withOpened((db) => ({ version: userVersion(db), contents: contents(db) }));
     expect(after.version).toBe(SCHEMA_VERSION);
-    expect(after.contents).toEqual(before);
+    expect(after.contents).toEqual({ ...before, locations: OFFICES });
     expect(before.attendance.map((row) => (row as { id: number }).id)).toEqual([1, 3]);
   });
 

@@ -13,7 +13,8 @@ import { DEFAULT_SETTINGS } from '../settings';
 type SeedJson = {
   demoAccounts: { enabled: boolean; password?: string; employees: Record<string, unknown>[] };
   employees: Record<string, unknown>[];
-  locations: unknown[];
+  locations: Record<string, unknown>[];
+  shift: Record<string, unknown>;
 };
 
 const SHIPPED = JSON.parse(readFileSync(SEED_FILE, 'utf8')) as SeedJson;
@@ -36,11 +37,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-/** A copy of the shipped seed with some of its sections changed, written to the temp folder. */
-function seedFile(name: string, changes: Partial<SeedJson>): string {
+function writeSeed(name: string, text: string): string {
   const file = join(folder, `${name}.json`);
-  writeFileSync(file, JSON.stringify({ ...SHIPPED, ...changes }));
+  writeFileSync(file, text);
   return file;
+}
+
+/** A copy of the shipped seed with some of its sections changed, written to the temp folder. */
+function seedFile(name: string, changes: Partial<SeedJson> & Record<string, unknown>): string {
+  return writeSeed(name, JSON.stringify({ ...SHIPPED, ...changes }));
 }
 
 const demoSwitched = (enabled: boolean) => ({ ...SHIPPED.demoAccounts, enabled });
@@ -140,17 +145,94 @@ it('seeds a seed without any employee once only', () => {
 });
 
 const [firstDemo, ...otherDemos] = SHIPPED.demoAccounts.employees;
+const [firstOffice, ...otherOffices] = SHIPPED.locations;
+const withFirstOffice = (changes: Record<string, unknown>) => ({
+  locations: [{ ...firstOffice, ...changes }, ...otherOffices],
+});
+const withShift = (changes: Record<string, unknown>) => ({
+  shift: { ...SHIPPED.shift, ...changes },
+});
+const { role: _role, ...agencyEmployeeWithoutRole } = AGENCY_EMPLOYEE;
+const { radius: _radius, ...officeWithoutRadius } = firstOffice;
 
-it.each([
-  ['no password', { ...SHIPPED.demoAccounts, password: undefined }],
+it.each<[string, Partial<SeedJson> & Record<string, unknown>, string]>([
+  [
+    'an office still carrying the answer shape of old',
+    withFirstOffice({ nameKey: 'Nama_Lokasi', numbersAsText: true }),
+    '"/locations/0/nameKey": unknown key; "/locations/0/numbersAsText": unknown key',
+  ],
+  ['a misspelt section', { shfit: SHIPPED.shift }, '"/shfit": unknown key'],
+  [
+    'an office without its radius',
+    { locations: [...otherOffices, officeWithoutRadius] },
+    `"/locations/${otherOffices.length}/radius": missing`,
+  ],
+  [
+    'a coordinate as a text',
+    withFirstOffice({ latitude: '-0.5' }),
+    '"/locations/0/latitude": must be a finite number',
+  ],
+  [
+    'a shift time without its leading zero',
+    withShift({ jam_masuk: '7:30' }),
+    '"/shift/jam_masuk": must be a time HH:MM',
+  ],
+  [
+    'a shift time past the day',
+    withShift({ jam_pulang: '24:00' }),
+    '"/shift/jam_pulang": must be a time HH:MM',
+  ],
+  [
+    'an empty employee password',
+    { employees: [{ ...AGENCY_EMPLOYEE, password: '' }] },
+    '"/employees/0/password": must be null or a non-empty text',
+  ],
+  [
+    'an employee without a role',
+    { employees: [agencyEmployeeWithoutRole] },
+    '"/employees/0/role": missing',
+  ],
+  [
+    'a demoAccounts section without a password',
+    { demoAccounts: { ...SHIPPED.demoAccounts, password: undefined } },
+    '"/demoAccounts/password": missing',
+  ],
+  [
+    'a demoAccounts section with an empty password',
+    { demoAccounts: { ...SHIPPED.demoAccounts, password: '' } },
+    '"/demoAccounts/password": must be a non-empty text',
+  ],
   [
     'a withPassword that is not a boolean',
     {
-      ...SHIPPED.demoAccounts,
-      employees: [{ ...firstDemo, withPassword: 'false' }, ...otherDemos],
+      demoAccounts: {
+        ...SHIPPED.demoAccounts,
+        employees: [{ ...firstDemo, withPassword: 'false' }, ...otherDemos],
+      },
     },
+    '"/demoAccounts/employees/0/withPassword": must be true or false',
   ],
-])('refuses a demoAccounts section with %s', (_case, demoAccountsSection) => {
-  const file = seedFile('bad', { demoAccounts: demoAccountsSection });
-  expect(() => loadSeed(file)).toThrow(`${file}: "demoAccounts" needs enabled`);
+])('refuses a seed with %s, saying where it is wrong', (_case, changes, problems) => {
+  const file = seedFile('bad', changes);
+  expect(() => loadSeed(file)).toThrow(new Error(`${file}: not a valid seed: ${problems}`));
+});
+
+it.each([
+  // JSON.parse reads a number too large for a double as Infinity
+  [
+    'a coordinate too large for a number',
+    JSON.stringify(SHIPPED).replace(/"radius":150\b/, '"radius":1e999'),
+    'not a valid seed: "/locations/0/radius": must be a finite number',
+  ],
+  ['a list in place of the seed', '[]', 'not a valid seed: the seed: must be an object'],
+  ['a file that is not JSON', '{"employees": [', 'not JSON ('],
+])('refuses %s', (_case, text, message) => {
+  const file = writeSeed('bad', text);
+  expect(() => loadSeed(file)).toThrow(`${file}: ${message}`);
+});
+
+it('says when there may be more wrong than it lists', () => {
+  const typos = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`extra${i}`, i]));
+  const file = seedFile('many', typos);
+  expect(() => loadSeed(file)).toThrow(/"\/extra0": unknown key; .*; perhaps more after these$/);
 });

@@ -5,12 +5,14 @@ import { allAttendance, type StoredAttendance } from '../attendance';
 import { openDatabase } from '../database';
 import { demoAccounts, loadSeed, type Seed } from '../seed';
 import type { ServerSettings } from '../settings';
+import { type AnswerShapes, answerShapes } from './answerShapes';
 import { faultPlugin } from './faultPlugin';
 import { type FaultControl, ScriptedFaults } from './faults';
 
 export type { StoredAttendance } from '../attendance';
 export type { Seed } from '../seed';
 export type { ServerSettings } from '../settings';
+export type { AnswerShape, AnswerShapes } from './answerShapes';
 export { type Fault, type FaultControl, type ReceivedRequest, type RouteKey } from './faults';
 
 export type RunningServer = {
@@ -28,10 +30,16 @@ export const DEMO = demoAccounts(loadSeed());
 /**
  * Starts the server in-process on 127.0.0.1, port 0, SQLite ':memory:', seeded from
  * server/seed.json (or `seed`), fault scripting enabled. `now` is the server's clock; `settings`
- * change the defaults of a real start.
+ * change the defaults of a real start. Its offices are answered in the shapes of `answerShapes`
+ * (by default one of each form the app reads).
  */
 export async function startTestServer(
-  options: { seed?: Seed; now?: () => Date; settings?: Partial<ServerSettings> } = {},
+  options: {
+    seed?: Seed;
+    now?: () => Date;
+    settings?: Partial<ServerSettings>;
+    answerShapes?: AnswerShapes;
+  } = {},
 ): Promise<RunningServer> {
   const db = openDatabase(':memory:', options.seed ?? loadSeed());
   const faults = new ScriptedFaults();
@@ -39,7 +47,7 @@ export async function startTestServer(
     db,
     now: options.now,
     settings: options.settings,
-    plugins: [faultPlugin(faults)],
+    plugins: [faultPlugin(faults), answerShapes(options.answerShapes)],
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
