@@ -14,8 +14,10 @@ const nodeProject = {
   roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.zoned\\.test\\.ts$', ...REACT_FOLDERS],
-  // Fastify's inject() reads cookies with a package that ships ES modules only
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // Fastify's inject() reads cookies with a package that ships ES modules only, and TypeBox
+  // (the server's schemas) ships them as .mjs
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|typebox)/)'],
 };
 
 module.exports = {
@@ -43,11 +45,13 @@ module.exports = {
       // built as CommonJS (React Native's renderer, the libraries' lib/commonjs) runs as it is,
       // since transforming it again costs seconds per test file while the cache is cold
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|react-navigation|@react-navigation))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material|react-navigation|@react-navigation|typebox))',
         '/node_modules/@react-native/babel-preset/',
         '/node_modules/react-native/Libraries/Renderer/implementations/',
         '/node_modules/(@[^/]+/)?[^/]+/lib/commonjs/',
       ],
+      // TypeBox, which the screens' tests reach through the reference server, ships .mjs only
+      transform: { '\\.mjs$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/screenLimits.js'],
     },

@@ -6,16 +6,18 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError } from './apiError';
-import { sessionHook } from './apiRoute';
 import { answerClientError } from './clientErrors';
 import type { Db } from './database';
 import { envelopeMessage } from './envelopeMessages';
 import { registerRateLimit } from './loginLimits';
 import { registerAttendanceRoutes } from './routes/attendanceRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
-import { requireSession } from './sessions';
+import { NOT_JSON_MESSAGE, schemaRefusal } from './schemaRefusals';
+import { registerSessionCheck, requireSession } from './sessions';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { registerUnknownRoutes } from './unknownRoutes';
 import { registerWebBuild } from './webBuild';
+import { FORMATS, REFUSAL } from './wireSchemas';
 
 export type AppOptions = {
   /** the app owns it from here on and closes it with the server */
@@ -60,23 +62,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => sendEnvelope(reply, error.statusCode ?? 400),
     // closing must not wait for kept-alive or half-dead connections
     forceCloseConnections: true,
+    ajv: {
+      customOptions: {
+        // a number sent as a text is a wrong request, not one to repair
+        coerceTypes: false,
+        // the refusals name the rule that failed: they read the failing schema and value
+        verbose: true,
+        keywords: [REFUSAL],
+        formats: FORMATS,
+      },
+    },
   });
 
-  // JSON only, kept as the raw text: routes parse it themselves and the fault log sees it verbatim
+  // JSON only, parsed as the framework does (prototype keys refused), refused in Indonesian; an
+  // empty body is no body, which a route's schema refuses and an unknown path never reads
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(request, String(body), (error, value) =>
+      error ? done(new ApiError(400, NOT_JSON_MESSAGE), undefined) : done(null, value),
+    );
+  });
 
   // the app holds the device clock against this: it must be the clock the records are judged by
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('date', now().toUTCString());
   });
 
+  // the one error handler: refusals thrown by routes, schemas and plugins, then the rest
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      const { status, body } = error.toAnswer();
-      return reply.code(status).send(body);
+    if (error instanceof ApiError) return reply.code(error.status).send(error.toAnswer().body);
+    if (error.validation) {
+      const refusal = schemaRefusal(request, error.validation, error.validationContext ?? '');
+      return reply.code(refusal.status).send(refusal.toAnswer().body);
     }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -87,17 +106,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerRateLimit(app);
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
-  const deps = {
-    db,
-    now,
-    settings,
-    sessionHook: sessionHook((request) =>
-      requireSession(db, request.headers.authorization, now(), settings.sessionMs),
-    ),
-  };
+  // after the plugins' hooks, so that a scripted fault comes before the session check
+  registerSessionCheck(app, (authorization) =>
+    requireSession(db, authorization, now(), settings.sessionMs),
+  );
+  const servesApp = await registerWebBuild(app, options.webRoot);
+  registerUnknownRoutes(app, servesApp);
+  const deps = { db, now, settings };
   registerAuthRoutes(app, deps);
   registerAttendanceRoutes(app, deps);
-  await registerWebBuild(app, options.webRoot);
 
   app.addHook('onClose', async () => {
     db.close();

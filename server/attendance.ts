@@ -1,6 +1,8 @@
-import type { JsonObject } from './apiError';
+import type { Static } from 'typebox';
+
 import type { Db } from './database';
 import { perDatabase } from './perDatabase';
+import type { LogJson } from './wireSchemas';
 
 export type Jenis = 'MASUK' | 'PULANG' | 'PULANG LUAR';
 export const JENIS: readonly Jenis[] = ['MASUK', 'PULANG', 'PULANG LUAR'];
@@ -122,7 +124,7 @@ export function logsJson(
   nip: string,
   sinceTanggal: string,
   shiftStart: string,
-): JsonObject[] {
+): Static<typeof LogJson>[] {
   const rows = statements(db).logs.all(nip, sinceTanggal) as AttendanceRow[];
   return rows.map((row) => ({
     ID_Log: row.id,

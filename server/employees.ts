@@ -1,6 +1,8 @@
-import type { JsonObject } from './apiError';
+import type { Static } from 'typebox';
+
 import type { Db } from './database';
 import { perDatabase } from './perDatabase';
+import type { UserJson } from './wireSchemas';
 
 export type Employee = {
   id: number;
@@ -19,8 +21,7 @@ export function findEmployeeByNip(db: Db, nip: string): Employee | undefined {
   return byNip(db).get(nip) as Employee | undefined;
 }
 
-/** The user object of the login answer, with the alternative keys "NIP", "username", "Jabatan". */
-export function userJson(employee: Employee): JsonObject {
+export function userJson(employee: Employee): Static<typeof UserJson> {
   return {
     id: employee.id,
     NIP: employee.nip,

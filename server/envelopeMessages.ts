@@ -4,6 +4,7 @@ const MESSAGES: Record<number, string> = {
   400: 'Permintaan tidak valid.',
   403: 'Akses ditolak.',
   404: 'Alamat tidak ditemukan.',
+  405: 'Metode permintaan tidak diizinkan untuk alamat ini.',
   408: 'Permintaan terlalu lama dikirim. Coba lagi.',
   413: 'Data permintaan terlalu besar (maksimal 16 KiB).',
   415: 'Jenis konten harus application/json.',

@@ -1,6 +1,9 @@
+import type { Static } from 'typebox';
+
 import type { Db } from './database';
 import { perDatabase } from './perDatabase';
 import type { SeedShift } from './seed';
+import type { LocationJson } from './wireSchemas';
 
 type LocationRow = {
   id: number;
@@ -11,9 +14,6 @@ type LocationRow = {
   hari: string;
 };
 
-/** One office as the bootstrap answer writes it. */
-export type OfficeJson = Omit<LocationRow, 'nama'> & { nama_lokasi: string };
-
 const statements = perDatabase((db) => ({
   locations: db.prepare(
     'SELECT id, nama, latitude, longitude, radius, hari FROM locations ORDER BY id',
@@ -22,7 +22,7 @@ const statements = perDatabase((db) => ({
 }));
 
 /** The office locations in their answer form: the name as "nama_lokasi", numbers as numbers. */
-export function locationsJson(db: Db): OfficeJson[] {
+export function locationsJson(db: Db): Static<typeof LocationJson>[] {
   const rows = statements(db).locations.all() as LocationRow[];
   return rows.map((row) => ({
     id: row.id,

@@ -1,3 +1,5 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { ApiError } from './apiError';
 import type { Db } from './database';
 import type { Employee } from './employees';
@@ -5,6 +7,17 @@ import { perDatabase } from './perDatabase';
 import { bearerToken, newSessionToken, tokenHash } from './sessionTokens';
 
 export type Session = { employee: Employee; token: string };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set before anything else of a route whose config asks for a session */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** the route is for logged-in users: without a valid session it answers 401 */
+    session?: boolean;
+  }
+}
 
 // created_at is an ISO instant in UTC, so texts compare as the instants do
 const statements = perDatabase((db) => ({
@@ -55,4 +68,25 @@ export function requireSession(
           Employee | undefined);
   if (token === undefined || !employee) throw new ApiError(401, SESSION_INVALID_MESSAGE);
   return { employee, token };
+}
+
+/**
+ * The one session check of every route for logged-in users, run on the request's headers
+ * alone: a request without a valid session gets its 401 before its body is read.
+ */
+export function registerSessionCheck(
+  app: FastifyInstance,
+  check: (authorization: string | undefined) => Session,
+): void {
+  app.decorateRequest('session', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.session) request.session = check(request.headers.authorization);
+  });
+}
+
+/** The session of a request on a route for logged-in users. */
+export function sessionOf(request: FastifyRequest): Session {
+  if (request.session === null)
+    throw new Error(`${request.url}: a session route without a session`);
+  return request.session;
 }

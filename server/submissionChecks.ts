@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+
 import { OfficeLocation } from '../src/models/models';
 import {
   lowAccuracyMessage,
@@ -7,7 +9,7 @@ import {
 import { ApiError } from './apiError';
 import type { Db } from './database';
 import { locationsJson } from './offices';
-import type { AbsenBody } from './requestBodies';
+import type { AbsenBody } from './wireSchemas';
 
 const MINUTE_MS = 60_000;
 /** how far a record made offline may lie ahead of the server's clock (the device's drift) */
@@ -27,7 +29,12 @@ function offices(db: Db): OfficeLocation[] {
  * clock or too long ago, one from a fix too coarse, or a check-in or ordinary check-out from
  * outside every office in use on its WITA day, by the same rules the app applies.
  */
-export function refuseImplausible(db: Db, body: AbsenBody, madeAt: Date, receivedAt: Date): void {
+export function refuseImplausible(
+  db: Db,
+  body: Static<typeof AbsenBody>,
+  madeAt: Date,
+  receivedAt: Date,
+): void {
   const age = receivedAt.getTime() - madeAt.getTime();
   if (age < -MAX_AHEAD_MS) {
     throw implausible(

@@ -20,27 +20,29 @@ function cacheControlFor(path: string): string {
 }
 
 /**
- * Serves the web build at "/" when `root` holds one. A page the app routes on the client (a GET
- * that accepts HTML, outside the API) is answered with index.html; every other unknown path is a
- * JSON 404 envelope, so that a missing script or font is never handed the page instead.
+ * Serves the web build at "/" when `root` holds one, and says whether it does. Its dotfiles
+ * (an .env, a .git that lands in the build) are never handed out.
  */
-export async function registerWebBuild(app: FastifyInstance, root: string | undefined) {
-  const hasBuild = root !== undefined && existsSync(join(root, 'index.html'));
-  if (hasBuild) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      // a dotfile that lands in the build (an .env, a .git) is never handed out
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControlFor(path)),
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (hasBuild && isRead && !API_PATH.test(request.url) && isNavigation(request)) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send({ ok: false, message: 'Alamat tidak ditemukan.' });
+export async function registerWebBuild(
+  app: FastifyInstance,
+  root: string | undefined,
+): Promise<boolean> {
+  if (root === undefined || !existsSync(join(root, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControlFor(path)),
   });
+  return true;
+}
+
+/**
+ * Whether an unknown path gets the web app's page: a page the app routes on the client (a GET
+ * that accepts HTML, outside the API). A missing script or font is never handed the page.
+ */
+export function isAppPage(request: FastifyRequest): boolean {
+  const isRead = request.method === 'GET' || request.method === 'HEAD';
+  return isRead && !API_PATH.test(request.url) && isNavigation(request);
 }

@@ -1,12 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { formatJamWita, formatTanggalWita } from '../../src/services/geofence';
 import { ApiError } from '../apiError';
-import { addSessionRoute } from '../apiRoute';
 import { isKnownRequest, logsJson, recordAttendance, type RecordOutcome } from '../attendance';
+import { parseIsoInstant } from '../isoInstant';
 import { currentShift, locationsJson } from '../offices';
-import { readAbsenBody } from '../requestBodies';
+import { sessionOf } from '../sessions';
 import { refuseImplausible } from '../submissionChecks';
+import {
+  AbsenBody,
+  BootstrapAnswers,
+  MessageAnswers,
+  UserDataAnswers,
+  UserDataQuery,
+} from '../wireSchemas';
 import type { RouteDeps } from './routeDeps';
 
 const LOG_DAYS = 60;
@@ -21,56 +29,67 @@ const REFUSALS: Record<Exclude<RecordOutcome, 'stored'>, [number, string]> = {
 
 const notYours = () => new ApiError(403, 'NIP tidak sesuai dengan sesi login.');
 
+const FOR_USERS = { session: true };
+
+/** The attendance routes and the data the app reads (their URLs keep the contract's prefix). */
 export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, now, sessionHook } = deps;
+  const { db, now } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  addSessionRoute(app, 'GET /api/stitch/bootstrap', sessionHook, () => ({
-    status: 200,
-    body: { ok: true, locations: locationsJson(db), shift: currentShift(db) },
-  }));
+  api.get(
+    '/api/stitch/bootstrap',
+    { schema: { response: BootstrapAnswers }, config: FOR_USERS },
+    async (_request, reply) =>
+      reply.send({ ok: true, locations: locationsJson(db), shift: currentShift(db) }),
+  );
 
-  addSessionRoute(app, 'GET /api/stitch/user-data', sessionHook, ({ request, session }) => {
-    const { employee } = session;
-    const { nip } = request.query as Record<string, unknown>;
-    if (typeof nip !== 'string' || nip.trim() === '') {
-      throw new ApiError(400, 'Parameter "nip" wajib diisi.');
-    }
-    if (nip !== employee.nip) throw notYours();
-    const since = formatTanggalWita(new Date(now().getTime() - LOG_DAYS * DAY_MS));
-    const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
-    return { status: 200, body: { ok: true, logs } };
-  });
+  api.get(
+    '/api/stitch/user-data',
+    { schema: { querystring: UserDataQuery, response: UserDataAnswers }, config: FOR_USERS },
+    async (request, reply) => {
+      const { employee } = sessionOf(request);
+      if (request.query.nip !== employee.nip) throw notYours();
+      const since = formatTanggalWita(new Date(now().getTime() - LOG_DAYS * DAY_MS));
+      const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
+      return reply.send({ ok: true, logs });
+    },
+  );
 
-  addSessionRoute(app, 'POST /api/stitch/absen', sessionHook, ({ rawBody, session }) => {
-    // order matters: 401, 400, 403, then 409 before any other refusal (a resend never gets 422)
-    const { employee } = session;
-    const body = readAbsenBody(rawBody);
-    if (body.nip !== employee.nip) throw notYours();
-    if (isKnownRequest(db, employee.nip, body.requestId)) {
-      throw new ApiError(...REFUSALS.duplicateRequest);
-    }
-    // a live record is made when it arrives; one from the queue when the device says it was
-    const receivedAt = now();
-    const madeAt = body.offlineAt?.instant ?? receivedAt;
-    refuseImplausible(db, body, madeAt, receivedAt);
-    const jam = formatJamWita(madeAt);
-    const outcome = recordAttendance(db, {
-      requestId: body.requestId,
-      nip: employee.nip,
-      jenis: body.jenis,
-      tanggal: formatTanggalWita(madeAt),
-      jam,
-      lokasi: body.lokasi,
-      ket: body.ket,
-      koordinat: body.koordinat,
-      akurasi: body.akurasi,
-      offlineAt: body.offlineAt?.text ?? null,
-      receivedAt: receivedAt.toISOString(),
-    });
-    if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
-    return {
-      status: 200,
-      body: { ok: true, message: `Presensi ${body.jenis} berhasil dicatat (${jam} WITA).` },
-    };
-  });
+  api.post(
+    '/api/stitch/absen',
+    { schema: { body: AbsenBody, response: MessageAnswers }, config: FOR_USERS },
+    async (request, reply) => {
+      // order matters: 401, 400, 403, then 409 before any other refusal (a resend never gets 422)
+      const { employee } = sessionOf(request);
+      const body = request.body;
+      if (body.nip !== employee.nip) throw notYours();
+      if (isKnownRequest(db, employee.nip, body.request_id)) {
+        throw new ApiError(...REFUSALS.duplicateRequest);
+      }
+      // a live record is made when it arrives; one from the queue when the device says it was
+      const receivedAt = now();
+      const offlineAt = body.offline_at ?? null;
+      const madeAt = (offlineAt === null ? undefined : parseIsoInstant(offlineAt)) ?? receivedAt;
+      refuseImplausible(db, body, madeAt, receivedAt);
+      const jam = formatJamWita(madeAt);
+      const outcome = recordAttendance(db, {
+        requestId: body.request_id,
+        nip: employee.nip,
+        jenis: body.jenis,
+        tanggal: formatTanggalWita(madeAt),
+        jam,
+        lokasi: body.lokasi,
+        ket: body.ket,
+        koordinat: body.koordinat,
+        akurasi: body.akurasi,
+        offlineAt,
+        receivedAt: receivedAt.toISOString(),
+      });
+      if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
+      return reply.send({
+        ok: true,
+        message: `Presensi ${body.jenis} berhasil dicatat (${jam} WITA).`,
+      });
+    },
+  );
 }

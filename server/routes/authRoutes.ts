@@ -1,23 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../apiError';
-import { addApiRoute, addSessionRoute } from '../apiRoute';
 import { findEmployeeByNip, userJson } from '../employees';
 import { failedPasswords, lockedOut, loginRouteLimit } from '../loginLimits';
 import { verifyPassword } from '../passwords';
-import { readLoginBody, readLogoutBody } from '../requestBodies';
-import { createSession, revokeSession } from '../sessions';
+import { createSession, revokeSession, sessionOf } from '../sessions';
+import { LoginAnswers, LoginBody, LogoutBody, MessageAnswers } from '../wireSchemas';
 import type { RouteDeps } from './routeDeps';
 
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { db, now, settings, sessionHook } = deps;
+  const { db, now, settings } = deps;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const passwordAttempt = failedPasswords(app, settings);
 
-  addApiRoute(
-    app,
-    'POST /api/auth/login',
-    async ({ request, rawBody }) => {
-      const { nip, password } = readLoginBody(rawBody);
+  api.post(
+    '/api/auth/login',
+    {
+      schema: { body: LoginBody, response: LoginAnswers },
+      config: { rateLimit: loginRouteLimit(settings) },
+    },
+    async (request, reply) => {
+      const { nip } = request.body;
+      // an empty password is no password, as on the login screen
+      const password = request.body.password || undefined;
       const employee = findEmployeeByNip(db, nip.trim());
       if (!employee) throw new ApiError(404, 'NIP tidak terdaftar.');
       if (employee.password_hash !== null) {
@@ -34,24 +40,26 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
         await attempt.succeeded();
       }
       const token = createSession(db, employee, now(), settings.sessionMs);
-      return {
-        status: 200,
-        body: {
-          ok: true,
-          message: `Login berhasil. Selamat datang, ${employee.nama}.`,
-          session_token: token,
-          user: userJson(employee),
-        },
-      };
+      return reply.send({
+        ok: true,
+        message: `Login berhasil. Selamat datang, ${employee.nama}.`,
+        session_token: token,
+        user: userJson(employee),
+      });
     },
-    { rateLimit: loginRouteLimit(settings) },
   );
 
-  addSessionRoute(app, 'POST /api/auth/logout', sessionHook, ({ rawBody, session }) => {
-    const { sessionToken } = readLogoutBody(rawBody);
-    // only the session that sends the request can be ended by it
-    if (sessionToken !== session.token) throw new ApiError(403, 'Token sesi tidak sesuai.');
-    revokeSession(db, session.token);
-    return { status: 200, body: { ok: true, message: 'Logout berhasil.' } };
-  });
+  api.post(
+    '/api/auth/logout',
+    { schema: { body: LogoutBody, response: MessageAnswers }, config: { session: true } },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      // only the session that sends the request can be ended by it
+      if (request.body.session_token !== session.token) {
+        throw new ApiError(403, 'Token sesi tidak sesuai.');
+      }
+      revokeSession(db, session.token);
+      return reply.send({ ok: true, message: 'Logout berhasil.' });
+    },
+  );
 }

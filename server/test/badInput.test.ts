@@ -53,6 +53,66 @@ describe('malformed submissions', () => {
     expect(reply.body.message).toBe('Data permintaan bukan JSON yang valid.');
   });
 
+  const presensi = (text: string) => `Data presensi: ${text}`;
+  it.each<[string, unknown, string]>([
+    [
+      'akurasi as a text',
+      absenBody({ akurasi: '12.5' }),
+      presensi('"akurasi" harus berupa angka (meter).'),
+    ],
+    [
+      'a negative akurasi',
+      absenBody({ akurasi: -1 }),
+      presensi('"akurasi" harus berupa angka (meter).'),
+    ],
+    [
+      'jenis in lower case',
+      absenBody({ jenis: 'masuk' }),
+      presensi('"jenis" harus MASUK, PULANG atau PULANG LUAR.'),
+    ],
+    ['jenis as a number', absenBody({ jenis: 1 }), presensi('"jenis" harus berupa teks.')],
+    ['nip as a number', absenBody({ nip: 1 }), presensi('"nip" harus berupa teks.')],
+    [
+      'a blank request_id',
+      absenBody({ request_id: '  ' }),
+      presensi('"request_id" tidak boleh kosong.'),
+    ],
+    ['no ket', without('ket'), presensi('"ket" wajib diisi.')],
+    ['ket null', absenBody({ ket: null }), presensi('"ket" wajib diisi.')],
+    [
+      'ket of 501 characters',
+      absenBody({ ket: 'x'.repeat(501) }),
+      presensi('"ket" paling banyak 500 karakter.'),
+    ],
+    [
+      'koordinat with three parts',
+      absenBody({ koordinat: '1,2,3' }),
+      presensi('"koordinat" harus berupa lintang,bujur (contoh -0.502106,117.153709).'),
+    ],
+    [
+      'koordinat as numbers',
+      absenBody({ koordinat: [1, 2] }),
+      presensi('"koordinat" harus berupa teks.'),
+    ],
+    [
+      'offline_at as milliseconds',
+      absenBody({ offline_at: 1741080615250 }),
+      presensi('"offline_at" harus berupa waktu ISO 8601 (contoh 2025-03-04T09:30:15.250Z).'),
+    ],
+    ['a JSON array', [absenBody()], 'Data permintaan harus berupa objek JSON.'],
+    ['JSON null', null, 'Data permintaan harus berupa objek JSON.'],
+  ])('says what is wrong with %s', async (_case, body, message) => {
+    const reply = await submit(server, token, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ ok: false, message });
+  });
+
+  it('counts the length of a text in characters, not in UTF-16 units', async () => {
+    // 500 letters outside the BMP are 1,000 UTF-16 units
+    const reply = await submit(server, token, absenBody({ ket: '𝒜'.repeat(500) }));
+    expect(reply.status).toBe(200);
+  });
+
   it('names the offending key in its message', async () => {
     const reply = await submit(server, token, absenBody({ akurasi: '12.5' }));
     expect(reply.body.message).toContain('"akurasi"');
@@ -96,13 +156,49 @@ describe('malformed logins and queries', () => {
     expect(reply.body).toEqual({ ok: false, message: expect.any(String) });
   });
 
-  it.each(['', '?nip=', '?nip=a&nip=b'])(
+  it.each<[string, unknown, string]>([
+    ['nip as a number', { nip: 1 }, 'Data login: "nip" harus berupa teks.'],
+    ['no nip', {}, 'Data login: "nip" wajib diisi.'],
+    ['a blank nip', { nip: ' \t' }, 'Data login: "nip" tidak boleh kosong.'],
+    [
+      'a nip of 33 characters',
+      { nip: '1'.repeat(33) },
+      'Data login: "nip" paling banyak 32 karakter.',
+    ],
+    [
+      'password as a number',
+      { nip: '1', password: 1 },
+      'Data login: "password" harus berupa teks.',
+    ],
+  ])('says what is wrong with a login with %s', async (_case, body, message) => {
+    const reply = await call(server, 'POST', '/api/auth/login', { body });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    ['a nip of 32 characters between blanks', { nip: ` ${'1'.repeat(32)}\t` }],
+    ['a null password', { nip: '1', password: null }],
+    ['an empty password', { nip: '1', password: '' }],
+  ])('reads a login with %s (an unknown NIP)', async (_case, body) => {
+    const reply = await call(server, 'POST', '/api/auth/login', { body });
+    expect(reply.status).toBe(404);
+  });
+
+  it.each(['', '?nip=', '?nip=%20', '?nip=a&nip=b'])(
     'refuses user data with the query "%s" with 400',
     async (query) => {
       const reply = await call(server, 'GET', `/api/stitch/user-data${query}`, { token });
       expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ ok: false, message: 'Parameter "nip" wajib diisi.' });
     },
   );
+
+  it('refuses a logout without its token', async () => {
+    const reply = await call(server, 'POST', '/api/auth/logout', { token, body: {} });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('Data logout: "session_token" wajib diisi.');
+  });
 });
 
 describe('texts that look like SQL', () => {

@@ -273,7 +273,6 @@ describe('logout and unknown routes', () => {
   it.each([
     ['GET', '/api/stitch/unknown'],
     ['POST', '/api/unknown'],
-    ['GET', '/api/auth/login'],
     ['GET', '/elsewhere'],
   ] as const)('answers %s %s with a 404 envelope', async (method, path) => {
     const reply = await call(server, method, path);

@@ -32,10 +32,8 @@ describe('answers that no route makes', () => {
   it.each<[string, InjectOptions, number]>([
     ['a URL that cannot be decoded', { method: 'GET', url: '/%zz' }, 400],
     ['an API URL that cannot be decoded', { method: 'POST', url: '/api/%zz' }, 400],
-    ['a wrong method on the submission path', { method: 'PUT', url: '/api/stitch/absen' }, 404],
-    ['GET on the login path', { method: 'GET', url: '/api/auth/login' }, 404],
-    ['DELETE on the login path', { method: 'DELETE', url: '/api/auth/login' }, 404],
     ['POST on the start page', { method: 'POST', url: '/' }, 404],
+    ['a known API path with a slash behind it', { method: 'POST', url: '/api/auth/login/' }, 404],
     ['an unknown API path', { method: 'GET', url: '/api/unknown' }, 404],
     ['a dotfile of the build', { method: 'GET', url: '/.env' }, 403],
     ['a file in a dot folder of the build', { method: 'GET', url: '/.git/config' }, 403],
@@ -61,6 +59,22 @@ describe('answers that no route makes', () => {
     expect(reply.json()).toEqual(ENVELOPE);
     expect(reply.body).not.toMatch(NOT_ENGLISH);
     expect(reply.body).not.toContain('SECRET');
+  });
+
+  it.each<[InjectOptions['method'], string, string]>([
+    ['PUT', '/api/stitch/absen', 'POST'],
+    ['GET', '/api/stitch/absen', 'POST'],
+    ['GET', '/api/auth/login', 'POST'],
+    ['DELETE', '/api/auth/login', 'POST'],
+    ['GET', '/api/auth/logout?x=1', 'POST'],
+    ['POST', '/api/stitch/bootstrap', 'GET, HEAD'],
+    ['DELETE', '/api/stitch/user-data?nip=1', 'GET, HEAD'],
+    ['OPTIONS', '/api/stitch/user-data', 'GET, HEAD'],
+  ])('answers %s %s with 405, allowing %s, in the envelope', async (method, url, allow) => {
+    const reply = await app.inject({ method, url });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe(allow);
+    expect(reply.json()).toEqual(ENVELOPE);
   });
 
   it.each(['GET', 'HEAD'] as const)('still answers %s / with the app', async (method) => {

@@ -3,11 +3,12 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { JSON_TYPE } from '../apiRoute';
 import { isRouteKey } from '../routeKeys';
 import type { Fault, ScriptedFaults } from './faults';
 
 type Seen = { body: Buffer; fault?: Fault };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function headersOf(request: FastifyRequest): Record<string, string> {
   const headers: Record<string, string> = {};
