@@ -122,7 +122,7 @@ function problems(value: unknown): string[] {
     }
   }
   const listed = [...found].map(([path, problem]) => `${where(path)}: ${problem}`);
-  // TypeBox stops collecting at a limit, which guards the routes against costly bodies
+  // TypeBox stops collecting errors at a limit of its global settings
   const cut = errors.length >= Settings.Get().maxErrors;
   return cut ? [...listed, 'perhaps more after these'] : listed;
 }
