@@ -1,5 +1,6 @@
-// Runs every test suite (Jest, then the browser tests) and ends with one line that sums them:
-// "N passed, N failed". Arguments go to Jest alone and skip the browser tests.
+// Runs every test suite (Jest, the browser tests, then the server in a production install) and
+// ends with one line that sums them: "N passed, N failed". Arguments go to Jest alone and skip
+// the other suites.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
@@ -39,8 +40,14 @@ function browser() {
   return { passed: report.stats.expected, failed: failed || (status === 0 ? 0 : 1) };
 }
 
+function productionInstall() {
+  const file = `${resultsDir}/production.json`;
+  spawnSync(process.execPath, ['scripts/productionInstall.mjs', file], { stdio: 'inherit' });
+  return readReport(file) ?? { passed: 0, failed: 1 };
+}
+
 const suites = [jest()];
-if (jestArgs.length === 0) suites.push(browser());
+if (jestArgs.length === 0) suites.push(browser(), productionInstall());
 const passed = suites.reduce((sum, suite) => sum + suite.passed, 0);
 const failed = suites.reduce((sum, suite) => sum + suite.failed, 0);
 writeFileSync(`${resultsDir}/summary.json`, JSON.stringify({ passed, failed }));
