@@ -86,7 +86,7 @@ export function registerSessionCheck(
 
 /** The session of a request on a route for logged-in users. */
 export function sessionOf(request: FastifyRequest): Session {
-  if (request.session === null)
-    throw new Error(`${request.url}: a session route without a session`);
-  return request.session;
+  const { session } = request;
+  if (session === null) throw new Error(`${request.routeOptions.url}: no session check ran`);
+  return session;
 }
