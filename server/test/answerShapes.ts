@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { RouteKey } from '../routeKeys';
+import type { RouteKey } from './routeKeys';
 
 /** How one office is written: its name under `nameKey`, its numbers as texts or not. */
 export type AnswerShape = {

@@ -3,8 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { isRouteKey } from '../routeKeys';
 import type { Fault, ScriptedFaults } from './faults';
+import { isRouteKey } from './routeKeys';
 
 type Seen = { body: Buffer; fault?: Fault };
 

@@ -1,6 +1,6 @@
-import type { RouteKey } from '../routeKeys';
+import type { RouteKey } from './routeKeys';
 
-export type { RouteKey } from '../routeKeys';
+export type { RouteKey } from './routeKeys';
 
 export type Fault =
   /** wait, then handle the request normally */
