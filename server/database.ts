@@ -57,6 +57,8 @@ export function openDatabase(file: string, seed: Seed): Db {
     // a file of a newer schema is refused before anything about it changes
     prepareSchema(db);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    // an answered record must outlive a power cut: in WAL mode NORMAL may lose the last commits
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
       // the shift is seeded with everything else, and a seed may hold no employees

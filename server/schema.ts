@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 type Db = Database.Database;
 
 /** The schema's version, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // The two UNIQUE constraints on attendance are what make a resend or a second check-in
 // impossible to store, whatever the order in which requests arrive. A request id is the
@@ -32,6 +32,18 @@ const ATTENDANCE_COLUMNS =
   'offline_at, received_at';
 
 const SESSIONS_INDEX = 'CREATE INDEX IF NOT EXISTS sessions_created_at ON sessions (created_at);';
+
+// The recent failed passwords of each NIP, in milliseconds since the epoch: kept in the file, a
+// lock outlives a restart and is never pushed out by failures of other NIPs.
+const LOGIN_FAILURES = `
+CREATE TABLE login_failures (
+  id INTEGER PRIMARY KEY,
+  nip TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX login_failures_nip ON login_failures (nip, failed_at);
+CREATE INDEX login_failures_failed_at ON login_failures (failed_at);
+`;
 
 const TABLES = `
 CREATE TABLE employees (
@@ -65,6 +77,7 @@ CREATE TABLE shift (
   nama_shift TEXT NOT NULL
 );
 ${ATTENDANCE('attendance')}
+${LOGIN_FAILURES}
 `;
 
 /**
@@ -103,7 +116,12 @@ function toVersion2(db: Db): void {
   `);
 }
 
-const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2];
+/** The failed passwords move from the process's memory into the file. */
+function toVersion3(db: Db): void {
+  db.exec(LOGIN_FAILURES);
+}
+
+const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2, toVersion3];
 
 /**
  * Brings a database to the current schema: a new one is created whole, an older one is

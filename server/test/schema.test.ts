@@ -138,12 +138,13 @@ const OFFICES = [
   },
 ];
 
-const TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance'];
+const OLD_TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance'];
+const TABLES = [...OLD_TABLES, 'login_failures'];
 
 /** Every row of every table, in storage order. */
 function contents(db: Db) {
   return Object.fromEntries(
-    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+    OLD_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
   );
 }
 
@@ -212,15 +213,25 @@ function withOpened<T>(work: (db: Db) => T, path: string = file): T {
   }
 }
 
+// Version 2: the offices without their answer form, made from version 1 with its rows as the
+// server's own step did.
+const TO_VERSION_2 = `
+ALTER TABLE locations DROP COLUMN name_key;
+ALTER TABLE locations DROP COLUMN numbers_as_text;
+PRAGMA user_version = 2;
+`;
+
 describe.each([
-  ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA],
-  ['1, with the answer form of each office', 1, VERSION_1_SCHEMA],
-])('a file made at schema version %s', (_case, version, oldSchema) => {
+  ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA, ''],
+  ['1, with the answer form of each office', 1, VERSION_1_SCHEMA, ''],
+  ['2, with the failed passwords kept in memory', 2, VERSION_1_SCHEMA, TO_VERSION_2],
+])('a file made at schema version %s', (_case, version, oldSchema, upgrade) => {
   let before: ReturnType<typeof contents>;
   beforeEach(() => {
     before = onRawFile((db) => {
       db.exec(oldSchema);
       db.exec(OLD_ROWS);
+      db.exec(upgrade);
       expect(userVersion(db)).toBe(version);
       return contents(db);
     });
@@ -295,6 +306,15 @@ describe('a file of another version', () => {
       unique: false,
       columns: ['created_at'],
     });
+  });
+
+  it('is opened in WAL mode with every commit synced to the disk', () => {
+    const modes = withOpened((db) => ({
+      journal: db.pragma('journal_mode', { simple: true }),
+      synchronous: db.pragma('synchronous', { simple: true }),
+    }));
+    // 2 is FULL: NORMAL may lose commits already answered if the machine loses power
+    expect(modes).toEqual({ journal: 'wal', synchronous: 2 });
   });
 
   it('is refused with a clear error when its schema is newer, and left untouched', () => {
