@@ -26,9 +26,6 @@ async function main(): Promise<void> {
   const server = await startTestServer({
     seed,
     now: () => new Date(now),
-    // all 37 employees log in from 127.0.0.1 at the start, more than the 30 logins a minute that
-    // one address is allowed
-    settings: { loginsPerAddressPerMinute: 10_000 },
   });
   const api = new ApiClient(server.url);
   const sessions = new Map<string, Session>();

@@ -2,6 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from './apiError';
+import type { Db } from './database';
+import { perDatabase } from './perDatabase';
 import type { ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -19,48 +21,96 @@ export const lockedOut = (ms: number) =>
     { require_password: true },
   );
 
-/**
- * Registers the rate limiter. Its own 429 (too many logins from one address) is an envelope
- * like every other answer; addresses are the clients' as far as `trustProxy` allows.
- */
+/** Registers the rate limiter; addresses are the clients' as far as `trustProxy` allows. */
 export async function registerRateLimit(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new ApiError(
-        429,
-        `Terlalu banyak permintaan login dari alamat ini. Coba lagi dalam ${wait(context.ttl, 'detik')}.`,
-      ),
-  });
+  await app.register(rateLimit, { global: false });
 }
 
-/** The limit of the login route, per address. */
-export const loginRouteLimit = (settings: ServerSettings) => ({
-  max: settings.loginsPerAddressPerMinute,
-  timeWindow: MINUTE_MS,
+/**
+ * Counts the failed logins (an unknown NIP, a wrong password) of each address. Only failures
+ * count, so that an office of many staff behind one address can all log in at once: a failure
+ * past `failedLoginsPerAddressPerMinute` is answered 429 instead of its own refusal, and a right
+ * login is never refused for its address. The counts are the process's own.
+ */
+export function failedLogins(app: FastifyInstance, settings: ServerSettings) {
+  const limiter = app.createRateLimit({
+    max: settings.failedLoginsPerAddressPerMinute,
+    timeWindow: MINUTE_MS,
+  });
+  /** Counts one failure of the request's address; gives back the refusal to answer. */
+  return async (request: FastifyRequest, refusal: ApiError): Promise<ApiError> => {
+    const limit = await limiter(request);
+    if (limit.isAllowed || !limit.isExceeded) return refusal;
+    return new ApiError(
+      429,
+      `Terlalu banyak login gagal dari alamat ini. Coba lagi dalam ${wait(limit.ttl, 'detik')}.`,
+      refusal.extra,
+    );
+  };
+}
+
+const statements = perDatabase((db) => {
+  const sweep = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
+  // the failures that keep a NIP locked: the newest `failedPasswordsPerNip` in the window
+  const newest = db
+    .prepare(
+      `SELECT failed_at FROM login_failures WHERE nip = ? AND failed_at > ?
+       ORDER BY failed_at DESC LIMIT ?`,
+    )
+    .pluck();
+  const add = db.prepare('INSERT INTO login_failures (nip, failed_at) VALUES (?, ?)');
+  const lockedForMs = (nip: string, at: number, settings: ServerSettings) => {
+    const failures = newest.all(nip, at - settings.lockoutMs, settings.failedPasswordsPerNip);
+    if (failures.length < settings.failedPasswordsPerNip) return undefined;
+    // locked until the oldest of them leaves the window
+    return (failures[failures.length - 1] as number) + settings.lockoutMs - at;
+  };
+  return {
+    lockedForMs,
+    take: db.transaction(
+      (
+        nip: string,
+        at: number,
+        settings: ServerSettings,
+      ): { lockedForMs: number } | { slot: number } => {
+        sweep.run(at - settings.lockoutMs);
+        const locked = lockedForMs(nip, at, settings);
+        if (locked !== undefined) return { lockedForMs: locked };
+        return { slot: Number(add.run(nip, at).lastInsertRowid) };
+      },
+    ),
+    giveBack: db.prepare('DELETE FROM login_failures WHERE id = ?'),
+  };
 });
 
-export type PasswordAttempt = { lockedForMs?: number; succeeded(): Promise<void> };
+/** How long the logins of a NIP are still locked, if they are. */
+export function nipLockedForMs(
+  db: Db,
+  nip: string,
+  at: Date,
+  settings: ServerSettings,
+): number | undefined {
+  return statements(db).lockedForMs(nip, at.getTime(), settings);
+}
+
+export type PasswordAttempt = { lockedForMs: number } | { succeeded(): void };
 
 /**
- * Counts the failed passwords of each NIP. Every attempt takes a slot first, so that parallel
- * guesses cannot all pass a check before any is counted, and a right password gives its slot
- * back: a NIP with `failedPasswordsPerNip` failures in the window is locked until it ends.
+ * Starts checking a password of a NIP. The attempt is counted as a failure before the password
+ * is checked, so that parallel guesses cannot all pass the lock before any is counted, and a
+ * right password gives its slot back: a NIP with `failedPasswordsPerNip` failures within
+ * `lockoutMs` is locked until the oldest of them is that old. The failures are kept in the
+ * database, so a lock holds across restarts and processes; older ones are swept as they expire.
  */
-export function failedPasswords(app: FastifyInstance, settings: ServerSettings) {
-  const nips = new WeakMap<FastifyRequest, string>();
-  const limiter = app.createRateLimit({
-    max: settings.failedPasswordsPerNip,
-    timeWindow: settings.lockoutMs,
-    keyGenerator: (request) => `nip:${nips.get(request) ?? ''}`,
-  });
-  return async (request: FastifyRequest, nip: string): Promise<PasswordAttempt> => {
-    nips.set(request, nip);
-    const limit = await limiter(request);
-    const succeeded = async () => {
-      await limiter(request, { refund: true });
-    };
-    if (!limit.isAllowed && limit.isExceeded) return { lockedForMs: limit.ttl, succeeded };
-    return { succeeded };
-  };
+export function beginPasswordAttempt(
+  db: Db,
+  nip: string,
+  at: Date,
+  settings: ServerSettings,
+): PasswordAttempt {
+  const { take, giveBack } = statements(db);
+  // IMMEDIATE: another process's attempt cannot count between this one's check and its slot
+  const taken = take.immediate(nip, at.getTime(), settings);
+  if ('lockedForMs' in taken) return taken;
+  return { succeeded: () => void giveBack.run(taken.slot) };
 }

@@ -8,8 +8,8 @@ export type ServerSettings = {
   /** failed passwords of one NIP within `lockoutMs` before its logins are refused */
   failedPasswordsPerNip: number;
   lockoutMs: number;
-  /** login requests of one address per minute */
-  loginsPerAddressPerMinute: number;
+  /** failed logins (unknown NIP, wrong password) of one address per minute */
+  failedLoginsPerAddressPerMinute: number;
   /** a request must have arrived whole within this time */
   requestTimeoutMs: number;
   /**
@@ -23,7 +23,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   sessionMs: 30 * DAY_MS,
   failedPasswordsPerNip: 5,
   lockoutMs: 15 * MINUTE_MS,
-  loginsPerAddressPerMinute: 30,
+  failedLoginsPerAddressPerMinute: 30,
   requestTimeoutMs: 30_000,
   trustProxy: false,
 };
@@ -52,7 +52,7 @@ function trustProxy(text: string): ServerSettings['trustProxy'] {
 
 /**
  * The settings from the environment: SESSION_DAYS, LOGIN_FAILURES_PER_NIP, LOCKOUT_MINUTES,
- * LOGINS_PER_MINUTE, REQUEST_TIMEOUT_SECONDS, TRUST_PROXY. Unset or empty means the default;
+ * FAILED_LOGINS_PER_MINUTE, REQUEST_TIMEOUT_SECONDS, TRUST_PROXY. Unset or empty means the default;
  * a value that cannot be read stops the start with a clear error.
  */
 export function readSettings(env: Record<string, string | undefined>): ServerSettings {
@@ -68,8 +68,8 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
   read('LOCKOUT_MINUTES', (t) => {
     settings.lockoutMs = positiveNumber('LOCKOUT_MINUTES', t) * MINUTE_MS;
   });
-  read('LOGINS_PER_MINUTE', (t) => {
-    settings.loginsPerAddressPerMinute = positiveInteger('LOGINS_PER_MINUTE', t);
+  read('FAILED_LOGINS_PER_MINUTE', (t) => {
+    settings.failedLoginsPerAddressPerMinute = positiveInteger('FAILED_LOGINS_PER_MINUTE', t);
   });
   read('REQUEST_TIMEOUT_SECONDS', (t) => {
     settings.requestTimeoutMs = positiveNumber('REQUEST_TIMEOUT_SECONDS', t) * 1000;

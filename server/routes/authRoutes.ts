@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../apiError';
 import { findEmployeeByNip, userJson } from '../employees';
-import { failedPasswords, lockedOut, loginRouteLimit } from '../loginLimits';
+import { beginPasswordAttempt, failedLogins, lockedOut, nipLockedForMs } from '../loginLimits';
 import { verifyPassword } from '../passwords';
 import { createSession, revokeSession, sessionOf } from '../sessions';
 import { LoginAnswers, LoginBody, LogoutBody, MessageAnswers } from '../wireSchemas';
@@ -12,32 +12,32 @@ import type { RouteDeps } from './routeDeps';
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, now, settings } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const passwordAttempt = failedPasswords(app, settings);
+  const failedLogin = failedLogins(app, settings);
 
   api.post(
     '/api/auth/login',
-    {
-      schema: { body: LoginBody, response: LoginAnswers },
-      config: { rateLimit: loginRouteLimit(settings) },
-    },
+    { schema: { body: LoginBody, response: LoginAnswers } },
     async (request, reply) => {
       const { nip } = request.body;
       // an empty password is no password, as on the login screen
       const password = request.body.password || undefined;
       const employee = findEmployeeByNip(db, nip.trim());
-      if (!employee) throw new ApiError(404, 'NIP tidak terdaftar.');
+      if (!employee) throw await failedLogin(request, new ApiError(404, 'NIP tidak terdaftar.'));
       if (employee.password_hash !== null) {
-        const attempt = await passwordAttempt(request, employee.nip);
-        if (attempt.lockedForMs !== undefined) throw lockedOut(attempt.lockedForMs);
-        // require_password keeps the password field on the login screen
+        // require_password keeps the password field on the login screen; asking for the
+        // password is no failed guess
         if (password === undefined) {
-          await attempt.succeeded(); // asking for the password is no failed guess
+          const lockedForMs = nipLockedForMs(db, employee.nip, now(), settings);
+          if (lockedForMs !== undefined) throw lockedOut(lockedForMs);
           throw new ApiError(401, 'Masukkan kata sandi.', { require_password: true });
         }
+        const attempt = beginPasswordAttempt(db, employee.nip, now(), settings);
+        if ('lockedForMs' in attempt) throw lockedOut(attempt.lockedForMs);
         if (!(await verifyPassword(password, employee.password_hash))) {
-          throw new ApiError(401, 'Kata sandi salah.', { require_password: true });
+          const wrong = new ApiError(401, 'Kata sandi salah.', { require_password: true });
+          throw await failedLogin(request, wrong);
         }
-        await attempt.succeeded();
+        attempt.succeeded();
       }
       const token = createSession(db, employee, now(), settings.sessionMs);
       return reply.send({

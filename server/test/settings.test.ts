@@ -9,7 +9,7 @@ it('gives the defaults for an empty environment', () => {
     sessionMs: 30 * DAY_MS,
     failedPasswordsPerNip: 5,
     lockoutMs: 15 * MINUTE_MS,
-    loginsPerAddressPerMinute: 30,
+    failedLoginsPerAddressPerMinute: 30,
     requestTimeoutMs: 30_000,
     trustProxy: false,
   });
@@ -20,7 +20,7 @@ it.each<[string, string, Partial<ServerSettings>]>([
   ['SESSION_DAYS', '7', { sessionMs: 7 * DAY_MS }],
   ['LOGIN_FAILURES_PER_NIP', '3', { failedPasswordsPerNip: 3 }],
   ['LOCKOUT_MINUTES', '1.5', { lockoutMs: 90_000 }],
-  ['LOGINS_PER_MINUTE', '10', { loginsPerAddressPerMinute: 10 }],
+  ['FAILED_LOGINS_PER_MINUTE', '10', { failedLoginsPerAddressPerMinute: 10 }],
   ['REQUEST_TIMEOUT_SECONDS', '5', { requestTimeoutMs: 5_000 }],
   ['TRUST_PROXY', 'true', { trustProxy: true }],
   ['TRUST_PROXY', 'false', { trustProxy: false }],
