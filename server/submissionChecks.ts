@@ -27,14 +27,15 @@ function offices(db: Db): OfficeLocation[] {
 /**
  * Refuses (422) a record the device could not honestly have made: one dated ahead of the server's
  * clock or too long ago, one from a fix too coarse, or a check-in or ordinary check-out from
- * outside every office in use on its WITA day, by the same rules the app applies.
+ * outside every office in use on its WITA day, by the same rules the app applies. Gives the
+ * office that a check-in or an ordinary check-out was made at, when there are offices.
  */
 export function refuseImplausible(
   db: Db,
   body: Static<typeof AbsenBody>,
   madeAt: Date,
   receivedAt: Date,
-): void {
+): OfficeLocation | undefined {
   const age = receivedAt.getTime() - madeAt.getTime();
   if (age < -MAX_AHEAD_MS) {
     throw implausible(
@@ -45,8 +46,9 @@ export function refuseImplausible(
     throw implausible('Presensi yang dibuat lebih dari 31 hari lalu tidak dapat dicatat.');
   }
   if (body.akurasi > MAX_ACCURACY_METERS) throw implausible(lowAccuracyMessage(body.akurasi));
-  if (body.jenis === 'PULANG LUAR') return;
+  if (body.jenis === 'PULANG LUAR') return undefined;
   const [latitude, longitude] = body.koordinat.split(',').map(Number);
   const office = officeForRecord(offices(db), madeAt, body.akurasi, latitude, longitude);
   if (office.refusal !== undefined) throw implausible(office.refusal);
+  return office.location;
 }

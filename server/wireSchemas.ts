@@ -24,21 +24,25 @@ function isKoordinat(value: string): boolean {
   return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
+// a lone surrogate (stored as broken UTF-8), and the bidirectional embeddings, overrides and
+// isolates that make a text show as other than it reads
+const UNCLEAN = /[\uD800-\uDFFF\u202A-\u202E\u2066-\u2069]/u;
+
 /** The string formats of the request schemas, given to the validator. */
 export const FORMATS = {
   koordinat: isKoordinat,
   'iso-instant': (value: string) => parseIsoInstant(value) !== undefined,
+  'clean-text': (value: string) => !UNCLEAN.test(value),
 };
 
 const NOT_BLANK = { pattern: '\\S', [REFUSAL]: 'tidak boleh kosong.' };
+// every text of a request holds to it
+const CLEAN = { format: 'clean-text', [REFUSAL]: 'memuat karakter yang tidak diizinkan.' };
 
 function text(options: { required?: boolean; max?: number; rules?: object[] } = {}) {
   const { required = false, max, rules = [] } = options;
-  const allOf = [...(required ? [NOT_BLANK] : []), ...rules];
-  return Type.String({
-    ...(max === undefined ? {} : { maxLength: max }),
-    ...(allOf.length === 0 ? {} : { allOf }),
-  });
+  const allOf = [...(required ? [NOT_BLANK] : []), ...rules, CLEAN];
+  return Type.String({ ...(max === undefined ? {} : { maxLength: max }), allOf });
 }
 
 /** Absent, null or empty all mean "no value" to the app's own forms. */
@@ -54,7 +58,7 @@ export const LoginBody = Type.Object(
       required: true,
       rules: [{ pattern: TRIMMED_NIP, [REFUSAL]: `paling banyak ${MAX_LENGTHS.nip} karakter.` }],
     }),
-    password: optionalText(),
+    password: optionalText({ allOf: [CLEAN] }),
   },
   { title: 'Data login' },
 );
@@ -92,7 +96,7 @@ export const AbsenBody = Type.Object(
 );
 
 export const UserDataQuery = Type.Object({
-  nip: Type.String({ pattern: '\\S', [REFUSAL]: 'wajib diisi.' }),
+  nip: Type.String({ pattern: '\\S', [REFUSAL]: 'wajib diisi.', allOf: [CLEAN] }),
 });
 
 /** The envelope of every refusal. */

@@ -70,7 +70,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const receivedAt = now();
       const offlineAt = body.offline_at ?? null;
       const madeAt = (offlineAt === null ? undefined : parseIsoInstant(offlineAt)) ?? receivedAt;
-      refuseImplausible(db, body, madeAt, receivedAt);
+      const office = refuseImplausible(db, body, madeAt, receivedAt);
       const jam = formatJamWita(madeAt);
       const outcome = recordAttendance(db, {
         requestId: body.request_id,
@@ -78,7 +78,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
         jenis: body.jenis,
         tanggal: formatTanggalWita(madeAt),
         jam,
-        lokasi: body.lokasi,
+        // the office is the one the server matched, whatever the device called it; a field
+        // check-out keeps the employee's own words
+        lokasi: office?.namaLokasi ?? body.lokasi,
         ket: body.ket,
         koordinat: body.koordinat,
         akurasi: body.akurasi,

@@ -205,15 +205,19 @@ describe('texts that look like SQL', () => {
   const injection = "x'); DROP TABLE attendance; --";
 
   it('stores them verbatim and keeps working', async () => {
-    const body = absenBody({ lokasi: injection, ket: "' OR '1'='1", request_id: `${injection}1` });
-    expect((await submit(server, token, body)).status).toBe(200);
+    const checkIn = absenBody({ ket: "' OR '1'='1", request_id: `${injection}1` });
+    expect((await submit(server, token, checkIn)).status).toBe(200);
+    // a field check-out keeps the employee's own place
+    const field = absenBody({ jenis: 'PULANG LUAR', lokasi: injection, request_id: 'luar' });
+    expect((await submit(server, token, field)).status).toBe(200);
     expect(server.attendance()).toMatchObject([
-      { lokasi: injection, ket: "' OR '1'='1", requestId: `${injection}1` },
+      { ket: "' OR '1'='1", requestId: `${injection}1` },
+      { lokasi: injection },
     ]);
     const logs = await call(server, 'GET', `/api/stitch/user-data?nip=${DEMO.nipWithoutPassword}`, {
       token,
     });
-    expect(logs.body.logs).toMatchObject([{ Lokasi: injection }]);
+    expect(logs.body.logs).toMatchObject([{ Lokasi: injection }, { Ket: "' OR '1'='1" }]);
   });
 
   it.each(["' OR '1'='1", `${DEMO.nipWithPassword}' --`])(
@@ -223,4 +227,64 @@ describe('texts that look like SQL', () => {
       expect(reply.status).toBe(404);
     },
   );
+});
+
+describe('texts that are broken or hide what they say', () => {
+  const LONE_SURROGATE = 'Rapat \uD83D di kecamatan';
+  const OVERRIDE = 'Kantor \u202Eadnirama\u202C';
+  const unclean = (key: string) => `"${key}" memuat karakter yang tidak diizinkan.`;
+  type Refused = [path: string, message: string, body: unknown];
+  const absen = (key: string, body: unknown): Refused => [
+    '/api/stitch/absen',
+    `Data presensi: ${unclean(key)}`,
+    body,
+  ];
+  const login = (key: string, body: unknown): Refused => [
+    '/api/auth/login',
+    `Data login: ${unclean(key)}`,
+    body,
+  ];
+
+  it.each<[string, ...Refused]>([
+    ['a lone surrogate in ket', ...absen('ket', absenBody({ ket: LONE_SURROGATE }))],
+    ['a right-to-left override in lokasi', ...absen('lokasi', absenBody({ lokasi: OVERRIDE }))],
+    [
+      'an isolate in the lokasi of a field check-out',
+      ...absen('lokasi', absenBody({ jenis: 'PULANG LUAR', lokasi: 'Dinas \u2067luar\u2069' })),
+    ],
+    [
+      'an embedding in request_id',
+      ...absen('request_id', absenBody({ request_id: 'flt_\u202Ax' })),
+    ],
+    ['a lone low surrogate in nip', ...absen('nip', absenBody({ nip: '\uDC00' }))],
+    ['an override in a login NIP', ...login('nip', { nip: `${DEMO.nipWithoutPassword}\u202E` })],
+    [
+      'a lone surrogate in a password',
+      ...login('password', { nip: DEMO.nipWithPassword, password: 'kata\uD800' }),
+    ],
+    [
+      'an isolate in a logout token',
+      '/api/auth/logout',
+      `Data logout: ${unclean('session_token')}`,
+      { session_token: 'ab\u2066' },
+    ],
+  ])('refuses %s with 400, storing nothing', async (_case, path, message, body) => {
+    const reply = await call(server, 'POST', path, { token, body });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ ok: false, message });
+    expect(server.attendance()).toEqual([]);
+  });
+
+  it('refuses a user data query with a hidden control', async () => {
+    const nip = encodeURIComponent(`${DEMO.nipWithoutPassword}\u202E`);
+    const reply = await call(server, 'GET', `/api/stitch/user-data?nip=${nip}`, { token });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('Parameter "nip" memuat karakter yang tidak diizinkan.');
+  });
+
+  it('takes texts in any script, with emoji and marks of direction outside the controls', async () => {
+    const ket = 'اجتماع 😀 rapat \u200F di kecamatan';
+    expect((await submit(server, token, absenBody({ ket }))).status).toBe(200);
+    expect(server.attendance()).toMatchObject([{ ket }]);
+  });
 });

@@ -62,6 +62,41 @@ const inSamarinda = (meters: number, akurasi = 0) => ({
   akurasi,
 });
 
+describe('the office a record is kept under', () => {
+  const BALIKPAPAN_FIX = { koordinat: '-1.265300,116.831100', akurasi: 12.5 };
+  const logs = async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: `/api/stitch/user-data?nip=${DEMO.nipWithoutPassword}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return reply.json().logs.map((log: { Lokasi: string }) => log.Lokasi);
+  };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a check-in from Balikpapan labelled Samarinda',
+      { jenis: 'MASUK', lokasi: 'Kantor Dinas Kelvara Samarinda', ...BALIKPAPAN_FIX },
+      'UPT Kelvara Balikpapan',
+    ],
+    [
+      'a check-out from Samarinda with no label',
+      { jenis: 'PULANG', ...inSamarinda(20), lokasi: '' },
+      'Kantor Dinas Kelvara Samarinda',
+    ],
+    [
+      'a field check-out, in the employee’s own words',
+      { jenis: 'PULANG LUAR', lokasi: 'Kantor Dinas Kelvara Samarinda', ket: 'Rapat' },
+      'Kantor Dinas Kelvara Samarinda',
+    ],
+  ])('is the one the server matched for %s', async (_case, overrides, lokasi) => {
+    if (overrides.jenis !== 'MASUK') await post(absenBody({ request_id: 'masuk' }));
+    expect((await post(absenBody({ request_id: 'this', ...overrides }))).statusCode).toBe(200);
+    expect(allAttendance(db).find((row) => row.requestId === 'this')?.lokasi).toBe(lokasi);
+    expect((await logs())[0]).toBe(lokasi);
+  });
+});
+
 describe('records the device could not honestly have made', () => {
   // for a check-out, today's check-in is stored first
   it.each<[string, Record<string, unknown>, number, unknown]>([
