@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatJamWita, formatTanggalWita } from '../../src/services/geofence';
 import { ApiError } from '../apiError';
 import { isKnownRequest, logsJson, recordAttendance, type RecordOutcome } from '../attendance';
+import { inNextCommit } from '../groupCommit';
 import { parseIsoInstant } from '../isoInstant';
 import { currentShift, locationsJson } from '../offices';
 import { sessionOf } from '../sessions';
@@ -72,21 +73,23 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const madeAt = (offlineAt === null ? undefined : parseIsoInstant(offlineAt)) ?? receivedAt;
       const office = refuseImplausible(db, body, madeAt, receivedAt);
       const jam = formatJamWita(madeAt);
-      const outcome = recordAttendance(db, {
-        requestId: body.request_id,
-        nip: employee.nip,
-        jenis: body.jenis,
-        tanggal: formatTanggalWita(madeAt),
-        jam,
-        // the office is the one the server matched, whatever the device called it; a field
-        // check-out keeps the employee's own words
-        lokasi: office?.namaLokasi ?? body.lokasi,
-        ket: body.ket,
-        koordinat: body.koordinat,
-        akurasi: body.akurasi,
-        offlineAt,
-        receivedAt: receivedAt.toISOString(),
-      });
+      const outcome = await inNextCommit(db, () =>
+        recordAttendance(db, {
+          requestId: body.request_id,
+          nip: employee.nip,
+          jenis: body.jenis,
+          tanggal: formatTanggalWita(madeAt),
+          jam,
+          // the office is the one the server matched, whatever the device called it; a field
+          // check-out keeps the employee's own words
+          lokasi: office?.namaLokasi ?? body.lokasi,
+          ket: body.ket,
+          koordinat: body.koordinat,
+          akurasi: body.akurasi,
+          offlineAt,
+          receivedAt: receivedAt.toISOString(),
+        }),
+      );
       if (outcome !== 'stored') throw new ApiError(...REFUSALS[outcome]);
       return reply.send({
         ok: true,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from '../apiError';
 import { findEmployeeByNip, userJson } from '../employees';
+import { inNextCommit } from '../groupCommit';
 import { beginPasswordAttempt, failedLogins, lockedOut, nipLockedForMs } from '../loginLimits';
 import { verifyPassword } from '../passwords';
 import { createSession, revokeSession, sessionOf } from '../sessions';
@@ -39,7 +40,9 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
         }
         attempt.succeeded();
       }
-      const token = createSession(db, employee, now(), settings.sessionMs);
+      const token = await inNextCommit(db, () =>
+        createSession(db, employee, now(), settings.sessionMs),
+      );
       return reply.send({
         ok: true,
         message: `Login berhasil. Selamat datang, ${employee.nama}.`,

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Db } from '../database';
+import { inNextCommit } from '../groupCommit';
+
+let folder: string;
+let db: Db;
+// another connection, which sees only what has been committed
+let other: Db;
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'presensi-commit-'));
+  const file = join(folder, 'data.sqlite');
+  db = new Database(file, { timeout: 0 });
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE notes (text TEXT NOT NULL UNIQUE)');
+  other = new Database(file, { timeout: 0 });
+});
+afterEach(() => {
+  db.close();
+  other.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const add = (text: string) => () => {
+  db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+  return text;
+};
+const committed = () => other.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
+
+describe('writes asked for in one turn of the event loop', () => {
+  it('are committed together, and each that fails takes back only its own changes', async () => {
+    const first = inNextCommit(db, add('a'));
+    const failing = inNextCommit(db, () => {
+      add('b')();
+      add('a')(); // a unique violation, after a change of its own
+    });
+    const last = inNextCommit(db, add('c'));
+    expect(committed()).toEqual([]);
+
+    await expect(first).resolves.toBe('a');
+    // by the time the first hears, the others of its turn are on the disk too
+    expect(committed()).toEqual(['a', 'c']);
+    await expect(failing).rejects.toThrow('UNIQUE constraint failed');
+    await expect(last).resolves.toBe('c');
+  });
+
+  it('all fail, and none is kept, when their commit cannot be made', async () => {
+    other.exec('BEGIN IMMEDIATE'); // another process holds the write lock
+    const writes = [inNextCommit(db, add('a')), inNextCommit(db, add('b'))];
+    for (const write of writes) await expect(write).rejects.toThrow('database is locked');
+    other.exec('ROLLBACK');
+    expect(committed()).toEqual([]);
+    // and the next turn commits as usual
+    await expect(inNextCommit(db, add('c'))).resolves.toBe('c');
+    expect(committed()).toEqual(['c']);
+  });
+
+  it('leave a write of a later turn to the next commit', async () => {
+    const early = inNextCommit(db, add('a'));
+    await early;
+    const late = inNextCommit(db, add('b'));
+    expect(committed()).toEqual(['a']);
+    await late;
+    expect(committed()).toEqual(['a', 'b']);
+  });
+});
