@@ -13,6 +13,7 @@ import { registerRateLimit } from './loginLimits';
 import { registerAttendanceRoutes } from './routes/attendanceRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { NOT_JSON_MESSAGE, schemaRefusal } from './schemaRefusals';
+import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionCheck, requireSession } from './sessions';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { registerUnknownRoutes } from './unknownRoutes';
@@ -103,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendEnvelope(reply, status);
   });
 
+  await registerSecurityHeaders(app);
   await registerRateLimit(app);
   for (const plugin of options.plugins ?? []) await app.register(plugin);
 
