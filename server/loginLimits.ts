@@ -49,6 +49,9 @@ export function failedLogins(app: FastifyInstance, settings: ServerSettings) {
   };
 }
 
+/** A password attempt's slot among the failures, or how long its NIP is still locked. */
+type Taken = { lockedForMs: number } | { slot: number };
+
 const statements = perDatabase((db) => {
   const sweep = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
   // the failures that keep a NIP locked: the newest `failedPasswordsPerNip` in the window
@@ -67,18 +70,12 @@ const statements = perDatabase((db) => {
   };
   return {
     lockedForMs,
-    take: db.transaction(
-      (
-        nip: string,
-        at: number,
-        settings: ServerSettings,
-      ): { lockedForMs: number } | { slot: number } => {
-        sweep.run(at - settings.lockoutMs);
-        const locked = lockedForMs(nip, at, settings);
-        if (locked !== undefined) return { lockedForMs: locked };
-        return { slot: Number(add.run(nip, at).lastInsertRowid) };
-      },
-    ),
+    take: db.transaction((nip: string, at: number, settings: ServerSettings): Taken => {
+      sweep.run(at - settings.lockoutMs);
+      const locked = lockedForMs(nip, at, settings);
+      if (locked !== undefined) return { lockedForMs: locked };
+      return { slot: Number(add.run(nip, at).lastInsertRowid) };
+    }),
     giveBack: db.prepare('DELETE FROM login_failures WHERE id = ?'),
   };
 });
