@@ -7,6 +7,7 @@ import {
   expect,
   type Locator,
   type Page,
+  type Request,
   test as base,
   type TestInfo,
 } from '@playwright/test';
@@ -143,13 +144,49 @@ export async function submitLogin(page: Page, nip: string, password?: string): P
   await loginButton(page).click();
 }
 
+export type KeptAnswer = { status: number; json: unknown; request: Request };
+
+/**
+ * Resolves to the first answer to `path` with `status` that the page receives from now on. The
+ * requests to it pass through the test, which reads each answer before handing it on: read
+ * afterwards from the browser, an answer's body may be gone already.
+ */
+export async function nextAnswer(
+  page: Page,
+  path: string,
+  status = 200,
+): Promise<() => Promise<KeptAnswer>> {
+  let keep: (answer: KeptAnswer) => void = () => undefined;
+  const kept = new Promise<KeptAnswer>((resolve) => (keep = resolve));
+  const url = `**${path}`;
+  const handler = async (route: Parameters<Parameters<Page['route']>[1]>[0]) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    const answer = { status: response.status(), json, request: route.request() };
+    await route.fulfill({ response });
+    if (answer.status !== status) return;
+    await page.unroute(url, handler);
+    keep(answer);
+  };
+  await page.route(url, handler);
+  return () => kept;
+}
+
+/** The session token of a login answer. */
+export const sessionToken = (answer: KeptAnswer) =>
+  (answer.json as { session_token: string }).session_token;
+
 /** Logs in through the screen and resolves to the session token the server handed out. */
 export async function logIn(page: Page, nip: string, password?: string): Promise<string> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith(LOGIN_PATH) && response.status() === 200,
-  );
+  const login = await nextAnswer(page, LOGIN_PATH);
   await submitLogin(page, nip, password);
-  const { session_token: token } = (await (await answer).json()) as { session_token: string };
+  const token = sessionToken(await login());
   await expectTabs(page);
   return token;
 }

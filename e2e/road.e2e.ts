@@ -9,12 +9,14 @@ import {
   keepScreen,
   logIn,
   LOGIN_PATH,
+  nextAnswer,
   nipField,
   offlineMark,
   phoneSettings,
   postAbsen,
   SEED,
   serverLogs,
+  sessionToken,
   setClocks,
   submitLogin,
   tab,
@@ -54,11 +56,9 @@ async function openPresensi(page: Page): Promise<string> {
 
 /** Logs in through the screen while a record is queued: the Riwayat tab is named by it. */
 async function logInWithQueue(page: Page): Promise<string> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith(LOGIN_PATH) && response.status() === 200,
-  );
+  const login = await nextAnswer(page, LOGIN_PATH);
   await submitLogin(page, NIP);
-  const { session_token: token } = (await (await answer).json()) as { session_token: string };
+  const token = sessionToken(await login());
   await expect(page.getByRole('tab', { name: 'Presensi', selected: true })).toBeVisible();
   await expect(queuedTab(page)).toBeVisible();
   return token;

@@ -10,6 +10,7 @@ import {
   logIn,
   LOGIN_PATH,
   loginButton,
+  nextAnswer,
   offlineMark,
   phoneSettings,
   setClocks,
@@ -129,22 +130,19 @@ test('a queued record is sent by itself once the network comes back', async ({
   expect(await localStorageEntries(page)).toEqual([]);
   await keepScreen(page, testInfo, 'queued');
 
-  const sent = page.waitForResponse(
-    (response) => isAbsen(response.url()) && response.request().method() === 'POST',
-  );
   await context.setOffline(true);
   await expect(offlineMark(page)).toBeVisible();
   await page.unroute(`**${ABSEN_PATH}`);
+  const sent = await nextAnswer(page, ABSEN_PATH);
   await context.setOffline(false);
 
-  const answer = await sent;
-  expect(answer.status()).toBe(200);
+  const answer = await sent();
   // the server dates it by the instant it was made, not by when it arrived
-  expect(await answer.json()).toMatchObject({
+  expect(answer.json).toMatchObject({
     ok: true,
     message: 'Presensi MASUK berhasil dicatat (08:03 WITA).',
   });
-  expect(answer.request().postDataJSON()).toMatchObject({
+  expect(answer.request.postDataJSON()).toMatchObject({
     request_id: record.requestId,
     offline_at: record.offlineAt,
     koordinat: record.koordinat,
