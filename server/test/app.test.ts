@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,6 +10,7 @@ import { openDatabase } from '../database';
 import { loadSeed, seededEmployees } from '../seed';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
+import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
 
 const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/json' };
 
@@ -83,26 +84,19 @@ it('answers an unexpected failure with a 500 envelope without details', async ()
 });
 
 describe('the web build', () => {
-  const BUNDLE = '_expo/static/js/web/index-13a1a218e691c585cc3e860eb9d5da10.js';
   const FONT = 'assets/node_modules/icons/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
-  const PAGE = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
   let folder: string;
   let app: FastifyInstance;
   let url: string;
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'presensi-web-'));
-    const files: Record<string, string> = {
+    folder = writeWebBuild({
       'index.html': '<!doctype html><title>Presensi</title>',
       'app.js': 'console.log(1)',
       'sw.js': 'self.addEventListener("fetch", () => {})',
       'manifest.webmanifest': '{"name":"Presensi"}',
       [BUNDLE]: 'console.log(2)',
       [FONT]: 'font',
-    };
-    for (const [file, text] of Object.entries(files)) {
-      mkdirSync(dirname(join(folder, file)), { recursive: true });
-      writeFileSync(join(folder, file), text);
-    }
+    });
     app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot: folder });
     url = await started(app);
   });

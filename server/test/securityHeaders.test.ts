@@ -1,6 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -11,6 +10,7 @@ import { openDatabase } from '../database';
 import { loadSeed } from '../seed';
 import { clockAt } from './testRequests';
 import { DEMO } from './testServer';
+import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
 
 const POLICY = [
   "default-src 'self'",
@@ -34,9 +34,7 @@ const SECURITY_HEADERS = {
   'permissions-policy': 'geolocation=(self)',
 };
 
-const BUNDLE = '_expo/static/js/web/index-13a1a218e691c585cc3e860eb9d5da10.js';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const PAGE = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const NIP = DEMO.nipWithoutPassword;
 const LOGIN = '/api/auth/login';
 const USER_DATA = `/api/stitch/user-data?nip=${NIP}`;
@@ -46,17 +44,12 @@ let app: FastifyInstance;
 let token: string;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'presensi-web-'));
-  const files: Record<string, string> = {
+  folder = writeWebBuild({
     'index.html': '<!doctype html><title>Presensi</title>',
     'sw.js': 'self.addEventListener("fetch", () => {})',
     // well over the 1 KiB below which nothing is compressed
     [BUNDLE]: 'console.log("presensi");\n'.repeat(400),
-  };
-  for (const [file, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(folder, file)), { recursive: true });
-    writeFileSync(join(folder, file), text);
-  }
+  });
   const db = openDatabase(':memory:', loadSeed());
   // a log of some weeks, so that its answer is large enough to be compressed
   for (let day = 1; day <= 20; day++) {
