@@ -30,6 +30,9 @@ const add = (text: string) => () => {
   db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
   return text;
 };
+// better-sqlite3's native part throws errors of the class it was first loaded with, which in a
+// later test file of the same Jest worker is another realm's: matched by message, not by class
+const failedWith = (message: string) => ({ message: expect.stringContaining(message) });
 const committed = () => other.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
 
 describe('writes asked for in one turn of the event loop', () => {
@@ -45,14 +48,16 @@ describe('writes asked for in one turn of the event loop', () => {
     await expect(first).resolves.toBe('a');
     // by the time the first hears, the others of its turn are on the disk too
     expect(committed()).toEqual(['a', 'c']);
-    await expect(failing).rejects.toThrow('UNIQUE constraint failed');
+    await expect(failing).rejects.toMatchObject(failedWith('UNIQUE constraint failed'));
     await expect(last).resolves.toBe('c');
   });
 
   it('all fail, and none is kept, when their commit cannot be made', async () => {
     other.exec('BEGIN IMMEDIATE'); // another process holds the write lock
     const writes = [inNextCommit(db, add('a')), inNextCommit(db, add('b'))];
-    for (const write of writes) await expect(write).rejects.toThrow('database is locked');
+    for (const write of writes) {
+      await expect(write).rejects.toMatchObject(failedWith('database is locked'));
+    }
     other.exec('ROLLBACK');
     expect(committed()).toEqual([]);
     // and the next turn commits as usual
