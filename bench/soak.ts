@@ -360,7 +360,7 @@ async function main() {
     }),
   );
 
-  const rows = server.attendance();
+  const rows = await server.attendance();
   const queued = new Set(finalQueues.flatMap((queue) => queue.map((record) => record.requestId)));
   const held = new Set(rows.map((row) => row.requestId));
   const lost = [...made].filter((id) => !held.has(id) && !queued.has(id));

@@ -110,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // after the plugins' hooks, so that a scripted fault comes before the session check
   registerSessionCheck(app, (authorization) =>
-    requireSession(db, authorization, now(), settings.sessionMs),
+    requireSession(db.kysely, authorization, now(), settings.sessionMs),
   );
   const servesApp = await registerWebBuild(app, options.webRoot);
   registerUnknownRoutes(app, servesApp);
@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAttendanceRoutes(app, deps);
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   return app;
 }

@@ -1,7 +1,6 @@
 import type { Static } from 'typebox';
 
-import type { Db } from './database';
-import { perDatabase } from './perDatabase';
+import type { Queries } from './databaseTables';
 import type { LogJson } from './wireSchemas';
 
 export type Jenis = 'MASUK' | 'PULANG' | 'PULANG LUAR';
@@ -28,20 +27,6 @@ export type RecordOutcome =
 
 type DayKind = 'masuk' | 'pulang';
 
-type AttendanceRow = {
-  id: number;
-  request_id: string;
-  nip: string;
-  jenis: string;
-  tanggal: string;
-  jam: string;
-  lokasi: string;
-  ket: string;
-  koordinat: string;
-  akurasi: number;
-  offline_at: string | null;
-};
-
 const dayKindOf = (jenis: Jenis): DayKind => (jenis === 'MASUK' ? 'masuk' : 'pulang');
 
 function dayRuleOutcome(jenis: Jenis, kindsToday: Set<string>): RecordOutcome | undefined {
@@ -50,82 +35,83 @@ function dayRuleOutcome(jenis: Jenis, kindsToday: Set<string>): RecordOutcome | 
   return kindsToday.has('pulang') ? 'alreadyCheckedOut' : undefined;
 }
 
-function isUniqueViolation(error: unknown): error is Error & { code: string } {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** Whether the user already holds a record with this request id. */
+export async function isKnownRequest(q: Queries, nip: string, requestId: string): Promise<boolean> {
+  const row = await q
+    .selectFrom('attendance')
+    .select('id')
+    .where('nip', '=', nip)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-const statements = perDatabase((db) => {
-  const known = db.prepare('SELECT 1 FROM attendance WHERE nip = ? AND request_id = ?');
-  const kinds = db.prepare('SELECT day_kind FROM attendance WHERE nip = ? AND tanggal = ?');
-  const insert = db.prepare(
-    `INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
-       koordinat, akurasi, offline_at, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const record = db.transaction((entry: NewAttendance): RecordOutcome => {
-    if (known.get(entry.nip, entry.requestId)) return 'duplicateRequest';
-    const today = kinds.all(entry.nip, entry.tanggal) as { day_kind: string }[];
-    const refusal = dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
-    if (refusal) return refusal;
-    try {
-      insert.run(
-        entry.requestId,
-        entry.nip,
-        entry.jenis,
-        dayKindOf(entry.jenis),
-        entry.tanggal,
-        entry.jam,
-        entry.lokasi,
-        entry.ket,
-        entry.koordinat,
-        entry.akurasi,
-        entry.offlineAt,
-        entry.receivedAt,
-      );
-    } catch (error) {
-      // another process sharing the file got there first
-      if (!isUniqueViolation(error)) throw error;
-      if (error.message.includes('request_id')) return 'duplicateRequest';
-      return entry.jenis === 'MASUK' ? 'alreadyCheckedIn' : 'alreadyCheckedOut';
-    }
-    return 'stored';
-  });
-  return {
-    known,
-    record,
-    logs: db.prepare(
-      `SELECT * FROM attendance WHERE nip = ? AND tanggal >= ?
-       ORDER BY tanggal DESC, jam DESC, id DESC`,
-    ),
-    all: db.prepare('SELECT * FROM attendance ORDER BY id'),
-  };
-});
-
-/** Whether the user already holds a record with this request id. */
-export function isKnownRequest(db: Db, nip: string, requestId: string): boolean {
-  return statements(db).known.get(nip, requestId) !== undefined;
+/** Why the record cannot be stored as things stand, if it cannot. */
+async function refusal(trx: Queries, entry: NewAttendance): Promise<RecordOutcome | undefined> {
+  if (await isKnownRequest(trx, entry.nip, entry.requestId)) return 'duplicateRequest';
+  const today = await trx
+    .selectFrom('attendance')
+    .select('day_kind')
+    .where('nip', '=', entry.nip)
+    .where('tanggal', '=', entry.tanggal)
+    .execute();
+  return dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
 }
 
 /**
- * Stores one submission unless its request id is already held (checked first, so that a
- * resend always gets duplicateRequest) or the WITA day already has its kind.
+ * Stores one submission, in the caller's write transaction, unless its request id is already
+ * held (checked first, so that a resend always gets duplicateRequest) or the WITA day already
+ * has its kind.
  */
-export function recordAttendance(db: Db, entry: NewAttendance): RecordOutcome {
-  // IMMEDIATE takes the write lock before the checks, so the checks see what the insert will see
-  return statements(db).record.immediate(entry);
+export async function recordAttendance(trx: Queries, entry: NewAttendance): Promise<RecordOutcome> {
+  const before = await refusal(trx, entry);
+  if (before) return before;
+  const stored = await trx
+    .insertInto('attendance')
+    .values({
+      request_id: entry.requestId,
+      nip: entry.nip,
+      jenis: entry.jenis,
+      day_kind: dayKindOf(entry.jenis),
+      tanggal: entry.tanggal,
+      jam: entry.jam,
+      lokasi: entry.lokasi,
+      ket: entry.ket,
+      koordinat: entry.koordinat,
+      akurasi: entry.akurasi,
+      offline_at: entry.offlineAt,
+      received_at: entry.receivedAt,
+    })
+    // another process got there first: its row is what the constraints keep. PostgreSQL has
+    // waited for that row's commit, so the second look sees it
+    .onConflict((conflict) => conflict.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (stored) return 'stored';
+  const after = await refusal(trx, entry);
+  if (!after) throw new Error('a record was refused by a constraint that no rule explains');
+  return after;
 }
 
 /**
  * The user's log rows from `sinceTanggal` on, newest first, in their answer form.
  * A check-in after the shift's start is reported as "TERLAMBAT".
  */
-export function logsJson(
-  db: Db,
+export async function logsJson(
+  q: Queries,
   nip: string,
   sinceTanggal: string,
   shiftStart: string,
-): Static<typeof LogJson>[] {
-  const rows = statements(db).logs.all(nip, sinceTanggal) as AttendanceRow[];
+): Promise<Static<typeof LogJson>[]> {
+  const rows = await q
+    .selectFrom('attendance')
+    .selectAll()
+    .where('nip', '=', nip)
+    .where('tanggal', '>=', sinceTanggal)
+    .orderBy('tanggal', 'desc')
+    .orderBy('jam', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   return rows.map((row) => ({
     ID_Log: row.id,
     Tanggal: row.tanggal,
@@ -138,8 +124,8 @@ export function logsJson(
 }
 
 /** Every stored row, oldest first. */
-export function allAttendance(db: Db): StoredAttendance[] {
-  const rows = statements(db).all.all() as AttendanceRow[];
+export async function allAttendance(q: Queries): Promise<StoredAttendance[]> {
+  const rows = await q.selectFrom('attendance').selectAll().orderBy('id').execute();
   return rows.map((row) => ({
     requestId: row.request_id,
     nip: row.nip,

@@ -1,24 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Static } from 'typebox';
 
-import type { Db } from './database';
-import { perDatabase } from './perDatabase';
+import type { EmployeesTable, Queries } from './databaseTables';
 import type { UserJson } from './wireSchemas';
 
-export type Employee = {
-  id: number;
-  nip: string;
-  nama: string;
-  jabatan: string;
-  bidang: string;
-  role: string;
-  instansi_id: string;
-  password_hash: string | null;
-};
+export type Employee = Selectable<EmployeesTable>;
 
-const byNip = perDatabase((db) => db.prepare('SELECT * FROM employees WHERE nip = ?'));
-
-export function findEmployeeByNip(db: Db, nip: string): Employee | undefined {
-  return byNip(db).get(nip) as Employee | undefined;
+export async function findEmployeeByNip(q: Queries, nip: string): Promise<Employee | undefined> {
+  return q.selectFrom('employees').selectAll().where('nip', '=', nip).executeTakeFirst();
 }
 
 export function userJson(employee: Employee): Static<typeof UserJson> {

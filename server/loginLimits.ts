@@ -2,8 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from './apiError';
-import type { Db } from './database';
-import { perDatabase } from './perDatabase';
+import { type Db, type Queries, tryLock, writeTransaction } from './database';
 import type { ServerSettings } from './settings';
 
 const MINUTE_MS = 60_000;
@@ -49,36 +48,25 @@ export function failedLogins(app: FastifyInstance, settings: ServerSettings) {
   };
 }
 
-/** A password attempt's slot among the failures, or how long its NIP is still locked. */
-type Taken = { lockedForMs: number } | { slot: number };
-
-const statements = perDatabase((db) => {
-  const sweep = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
-  // the failures that keep a NIP locked: the newest `failedPasswordsPerNip` in the window
-  const newest = db
-    .prepare(
-      `SELECT failed_at FROM login_failures WHERE nip = ? AND failed_at > ?
-       ORDER BY failed_at DESC LIMIT ?`,
-    )
-    .pluck();
-  const add = db.prepare('INSERT INTO login_failures (nip, failed_at) VALUES (?, ?)');
-  const lockedForMs = (nip: string, at: number, settings: ServerSettings) => {
-    const failures = newest.all(nip, at - settings.lockoutMs, settings.failedPasswordsPerNip);
-    if (failures.length < settings.failedPasswordsPerNip) return undefined;
-    // locked until the oldest of them leaves the window
-    return (failures[failures.length - 1] as number) + settings.lockoutMs - at;
-  };
-  return {
-    lockedForMs,
-    take: db.transaction((nip: string, at: number, settings: ServerSettings): Taken => {
-      sweep.run(at - settings.lockoutMs);
-      const locked = lockedForMs(nip, at, settings);
-      if (locked !== undefined) return { lockedForMs: locked };
-      return { slot: Number(add.run(nip, at).lastInsertRowid) };
-    }),
-    giveBack: db.prepare('DELETE FROM login_failures WHERE id = ?'),
-  };
-});
+/** The failures that keep a NIP locked: the newest `failedPasswordsPerNip` in the window. */
+async function lockedFor(
+  q: Queries,
+  nip: string,
+  at: number,
+  settings: ServerSettings,
+): Promise<number | undefined> {
+  const failures = await q
+    .selectFrom('login_failures')
+    .select('failed_at')
+    .where('nip', '=', nip)
+    .where('failed_at', '>', at - settings.lockoutMs)
+    .orderBy('failed_at', 'desc')
+    .limit(settings.failedPasswordsPerNip)
+    .execute();
+  if (failures.length < settings.failedPasswordsPerNip) return undefined;
+  // locked until the oldest of them leaves the window
+  return failures[failures.length - 1].failed_at + settings.lockoutMs - at;
+}
 
 /** How long the logins of a NIP are still locked, if they are. */
 export function nipLockedForMs(
@@ -86,11 +74,14 @@ export function nipLockedForMs(
   nip: string,
   at: Date,
   settings: ServerSettings,
-): number | undefined {
-  return statements(db).lockedForMs(nip, at.getTime(), settings);
+): Promise<number | undefined> {
+  return lockedFor(db.kysely, nip, at.getTime(), settings);
 }
 
-export type PasswordAttempt = { lockedForMs: number } | { succeeded(): void };
+export type PasswordAttempt = { lockedForMs: number } | { succeeded(): Promise<void> };
+
+/** A password attempt's slot among the failures, or how long its NIP is still locked. */
+type Taken = { lockedForMs: number } | { slot: number };
 
 /**
  * Starts checking a password of a NIP. The attempt is counted as a failure before the password
@@ -99,15 +90,36 @@ export type PasswordAttempt = { lockedForMs: number } | { succeeded(): void };
  * `lockoutMs` is locked until the oldest of them is that old. The failures are kept in the
  * database, so a lock holds across restarts and processes; older ones are swept as they expire.
  */
-export function beginPasswordAttempt(
+export async function beginPasswordAttempt(
   db: Db,
   nip: string,
   at: Date,
   settings: ServerSettings,
-): PasswordAttempt {
-  const { take, giveBack } = statements(db);
-  // IMMEDIATE: another process's attempt cannot count between this one's check and its slot
-  const taken = take.immediate(nip, at.getTime(), settings);
+): Promise<PasswordAttempt> {
+  const atMs = at.getTime();
+  // the NIP's lock: another attempt at it, in any process, cannot count between this one's
+  // check and its slot
+  const taken = await writeTransaction(
+    db,
+    async (trx): Promise<Taken> => {
+      if (await tryLock(db, trx, 'login-failures-sweep')) {
+        await trx.deleteFrom('login_failures').where('failed_at', '<=', atMs - settings.lockoutMs).execute();
+      }
+      const locked = await lockedFor(trx, nip, atMs, settings);
+      if (locked !== undefined) return { lockedForMs: locked };
+      const slot = await trx
+        .insertInto('login_failures')
+        .values({ nip, failed_at: atMs })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { slot: slot.id };
+    },
+    `login:${nip}`,
+  );
   if ('lockedForMs' in taken) return taken;
-  return { succeeded: () => void giveBack.run(taken.slot) };
+  return {
+    succeeded: async () => {
+      await db.kysely.deleteFrom('login_failures').where('id', '=', taken.slot).execute();
+    },
+  };
 }

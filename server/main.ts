@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
-import { openDatabase } from './database';
+import { isPostgresUrl, openDatabase } from './database';
 import { demoAccounts, loadSeed, type Seed, SEED_FILE } from './seed';
 import { readSettings } from './settings';
 
@@ -16,6 +16,26 @@ function port(text: string | undefined): number {
     throw new Error(`PORT must be a port number, not "${text}"`);
   }
   return value;
+}
+
+/** DATABASE_URL's PostgreSQL server, or by default the SQLite file under .data/. */
+function databaseLocation(url: string | undefined): string {
+  if (url === undefined || url === '') {
+    mkdirSync(DATA_DIR, { recursive: true });
+    return join(DATA_DIR, 'absensi.sqlite');
+  }
+  if (!isPostgresUrl(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL; unset, the SQLite file under .data/');
+  }
+  return url;
+}
+
+/** The database as the start line names it: a URL without its password. */
+function described(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  const url = new URL(location);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
 }
 
 function printDemoAccounts(seed: Seed): void {
@@ -33,17 +53,16 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const seedFile = process.env.SEED_FILE || SEED_FILE;
   const seed = loadSeed(seedFile);
-  mkdirSync(DATA_DIR, { recursive: true });
-  const dbFile = join(DATA_DIR, 'absensi.sqlite');
+  const location = databaseLocation(process.env.DATABASE_URL);
   const app = await buildApp({
-    db: openDatabase(dbFile, seed),
+    db: await openDatabase(location, seed),
     settings,
     webRoot: join(PROJECT_ROOT, 'dist'),
     logger: true,
   });
   const address = await app.listen({ host, port: listenPort });
 
-  console.log(`Server presensi berjalan di ${address} (database ${dbFile}, seed ${seedFile})`);
+  console.log(`Server presensi berjalan di ${address} (database ${described(location)}, seed ${seedFile})`);
   printDemoAccounts(seed);
 
   const stop = () => {

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError } from './apiError';
-import type { Db } from './database';
+import { type Db, type Queries, tryLock } from './database';
 import type { Employee } from './employees';
-import { perDatabase } from './perDatabase';
 import { bearerToken, newSessionToken, tokenHash } from './sessionTokens';
 
 export type Session = { employee: Employee; token: string };
@@ -19,33 +18,35 @@ declare module 'fastify' {
   }
 }
 
-// created_at is an ISO instant in UTC, so texts compare as the instants do
-const statements = perDatabase((db) => ({
-  insert: db.prepare('INSERT INTO sessions (token_hash, employee_id, created_at) VALUES (?, ?, ?)'),
-  employee: db.prepare(
-    `SELECT employees.* FROM sessions JOIN employees ON employees.id = sessions.employee_id
-     WHERE sessions.token_hash = ? AND sessions.created_at > ?`,
-  ),
-  revoke: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-  expire: db.prepare('DELETE FROM sessions WHERE created_at <= ?'),
-}));
-
 const createdBefore = (now: Date, lifetimeMs: number) =>
   new Date(now.getTime() - lifetimeMs).toISOString();
 
 /**
- * Opens a session and returns its token; the database keeps only the token's hash. Sessions
- * that have run out are dropped on the way.
+ * Opens a session, in the caller's write transaction, and returns its token; the database keeps
+ * only the token's hash. Sessions that have run out are dropped on the way, by one transaction
+ * at a time.
  */
-export function createSession(db: Db, employee: Employee, now: Date, lifetimeMs: number): string {
+export async function createSession(
+  db: Db,
+  trx: Queries,
+  employee: Employee,
+  now: Date,
+  lifetimeMs: number,
+): Promise<string> {
   const token = newSessionToken();
-  statements(db).expire.run(createdBefore(now, lifetimeMs));
-  statements(db).insert.run(tokenHash(token), employee.id, now.toISOString());
+  if (await tryLock(db, trx, 'sessions-sweep')) {
+    // created_at is an ISO instant in UTC, so texts compare as the instants do
+    await trx.deleteFrom('sessions').where('created_at', '<=', createdBefore(now, lifetimeMs)).execute();
+  }
+  await trx
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash(token), employee_id: employee.id, created_at: now.toISOString() })
+    .execute();
   return token;
 }
 
-export function revokeSession(db: Db, token: string): void {
-  statements(db).revoke.run(tokenHash(token));
+export async function revokeSession(q: Queries, token: string): Promise<void> {
+  await q.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 export const SESSION_INVALID_MESSAGE = 'Sesi tidak valid atau sudah berakhir. Silakan login ulang.';
@@ -54,19 +55,22 @@ export const SESSION_INVALID_MESSAGE = 'Sesi tidak valid atau sudah berakhir. Si
  * The session behind an Authorization header at `now`; a missing, unknown, revoked or
  * run-out token is a 401. A session lives `lifetimeMs` from its login.
  */
-export function requireSession(
-  db: Db,
+export async function requireSession(
+  q: Queries,
   authorization: string | undefined,
   now: Date,
   lifetimeMs: number,
-): Session {
+): Promise<Session> {
   const token = bearerToken(authorization);
-  const employee =
-    token === undefined
-      ? undefined
-      : (statements(db).employee.get(tokenHash(token), createdBefore(now, lifetimeMs)) as
-          Employee | undefined);
-  if (token === undefined || !employee) throw new ApiError(401, SESSION_INVALID_MESSAGE);
+  if (token === undefined) throw new ApiError(401, SESSION_INVALID_MESSAGE);
+  const employee = await q
+    .selectFrom('sessions')
+    .innerJoin('employees', 'employees.id', 'sessions.employee_id')
+    .selectAll('employees')
+    .where('sessions.token_hash', '=', tokenHash(token))
+    .where('sessions.created_at', '>', createdBefore(now, lifetimeMs))
+    .executeTakeFirst();
+  if (!employee) throw new ApiError(401, SESSION_INVALID_MESSAGE);
   return { employee, token };
 }
 
@@ -76,11 +80,11 @@ export function requireSession(
  */
 export function registerSessionCheck(
   app: FastifyInstance,
-  check: (authorization: string | undefined) => Session,
+  check: (authorization: string | undefined) => Promise<Session>,
 ): void {
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.session) request.session = check(request.headers.authorization);
+    if (request.routeOptions.config.session) request.session = await check(request.headers.authorization);
   });
 }
 

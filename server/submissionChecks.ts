@@ -7,7 +7,7 @@ import {
   officeForRecord,
 } from '../src/services/submissionRules';
 import { ApiError } from './apiError';
-import type { Db } from './database';
+import type { Queries } from './databaseTables';
 import { locationsJson } from './offices';
 import type { AbsenBody } from './wireSchemas';
 
@@ -20,8 +20,8 @@ export const MAX_AGE_MS = 31 * 24 * 60 * MINUTE_MS;
 const implausible = (message: string) => new ApiError(422, message);
 
 /** The offices as the app reads them from the bootstrap answer. */
-function offices(db: Db): OfficeLocation[] {
-  return locationsJson(db).map(OfficeLocation.fromJson);
+async function offices(q: Queries): Promise<OfficeLocation[]> {
+  return (await locationsJson(q)).map(OfficeLocation.fromJson);
 }
 
 /**
@@ -30,12 +30,12 @@ function offices(db: Db): OfficeLocation[] {
  * outside every office in use on its WITA day, by the same rules the app applies. Gives the
  * office that a check-in or an ordinary check-out was made at, when there are offices.
  */
-export function refuseImplausible(
-  db: Db,
+export async function refuseImplausible(
+  q: Queries,
   body: Static<typeof AbsenBody>,
   madeAt: Date,
   receivedAt: Date,
-): OfficeLocation | undefined {
+): Promise<OfficeLocation | undefined> {
   const age = receivedAt.getTime() - madeAt.getTime();
   if (age < -MAX_AHEAD_MS) {
     throw implausible(
@@ -48,7 +48,7 @@ export function refuseImplausible(
   if (body.akurasi > MAX_ACCURACY_METERS) throw implausible(lowAccuracyMessage(body.akurasi));
   if (body.jenis === 'PULANG LUAR') return undefined;
   const [latitude, longitude] = body.koordinat.split(',').map(Number);
-  const office = officeForRecord(offices(db), madeAt, body.akurasi, latitude, longitude);
+  const office = officeForRecord(await offices(q), madeAt, body.akurasi, latitude, longitude);
   if (office.refusal !== undefined) throw implausible(office.refusal);
   return office.location;
 }

@@ -35,13 +35,14 @@ const FOR_USERS = { session: true };
 /** The attendance routes and the data the app reads (their URLs keep the contract's prefix). */
 export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, now } = deps;
+  const q = db.kysely;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(
     '/api/stitch/bootstrap',
     { schema: { response: BootstrapAnswers }, config: FOR_USERS },
     async (_request, reply) =>
-      reply.send({ ok: true, locations: locationsJson(db), shift: currentShift(db) }),
+      reply.send({ ok: true, locations: await locationsJson(q), shift: await currentShift(q) }),
   );
 
   api.get(
@@ -51,7 +52,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const { employee } = sessionOf(request);
       if (request.query.nip !== employee.nip) throw notYours();
       const since = formatTanggalWita(new Date(now().getTime() - LOG_DAYS * DAY_MS));
-      const logs = logsJson(db, employee.nip, since, currentShift(db).jam_masuk);
+      const logs = await logsJson(q, employee.nip, since, (await currentShift(q)).jam_masuk);
       return reply.send({ ok: true, logs });
     },
   );
@@ -64,17 +65,17 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const { employee } = sessionOf(request);
       const body = request.body;
       if (body.nip !== employee.nip) throw notYours();
-      if (isKnownRequest(db, employee.nip, body.request_id)) {
+      if (await isKnownRequest(q, employee.nip, body.request_id)) {
         throw new ApiError(...REFUSALS.duplicateRequest);
       }
       // a live record is made when it arrives; one from the queue when the device says it was
       const receivedAt = now();
       const offlineAt = body.offline_at ?? null;
       const madeAt = (offlineAt === null ? undefined : parseIsoInstant(offlineAt)) ?? receivedAt;
-      const office = refuseImplausible(db, body, madeAt, receivedAt);
+      const office = await refuseImplausible(q, body, madeAt, receivedAt);
       const jam = formatJamWita(madeAt);
-      const outcome = await inNextCommit(db, () =>
-        recordAttendance(db, {
+      const outcome = await inNextCommit(db, (trx) =>
+        recordAttendance(trx, {
           requestId: body.request_id,
           nip: employee.nip,
           jenis: body.jenis,

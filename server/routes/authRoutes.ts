@@ -22,26 +22,26 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       const { nip } = request.body;
       // an empty password is no password, as on the login screen
       const password = request.body.password || undefined;
-      const employee = findEmployeeByNip(db, nip.trim());
+      const employee = await findEmployeeByNip(db.kysely, nip.trim());
       if (!employee) throw await failedLogin(request, new ApiError(404, 'NIP tidak terdaftar.'));
       if (employee.password_hash !== null) {
         // require_password keeps the password field on the login screen; asking for the
         // password is no failed guess
         if (password === undefined) {
-          const lockedForMs = nipLockedForMs(db, employee.nip, now(), settings);
+          const lockedForMs = await nipLockedForMs(db, employee.nip, now(), settings);
           if (lockedForMs !== undefined) throw lockedOut(lockedForMs);
           throw new ApiError(401, 'Masukkan kata sandi.', { require_password: true });
         }
-        const attempt = beginPasswordAttempt(db, employee.nip, now(), settings);
+        const attempt = await beginPasswordAttempt(db, employee.nip, now(), settings);
         if ('lockedForMs' in attempt) throw lockedOut(attempt.lockedForMs);
         if (!(await verifyPassword(password, employee.password_hash))) {
           const wrong = new ApiError(401, 'Kata sandi salah.', { require_password: true });
           throw await failedLogin(request, wrong);
         }
-        attempt.succeeded();
+        await attempt.succeeded();
       }
-      const token = await inNextCommit(db, () =>
-        createSession(db, employee, now(), settings.sessionMs),
+      const token = await inNextCommit(db, (trx) =>
+        createSession(db, trx, employee, now(), settings.sessionMs),
       );
       return reply.send({
         ok: true,
@@ -61,7 +61,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       if (request.body.session_token !== session.token) {
         throw new ApiError(403, 'Token sesi tidak sesuai.');
       }
-      revokeSession(db, session.token);
+      await revokeSession(db.kysely, session.token);
       return reply.send({ ok: true, message: 'Logout berhasil.' });
     },
   );

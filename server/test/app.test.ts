@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { buildApp } from '../app';
 import { openDatabase } from '../database';
 import { loadSeed, seededEmployees } from '../seed';
 import { absenBody } from './testRequests';
+import { freshLocation, openTestDatabase } from './testDatabase';
 import { DEMO } from './testServer';
 import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
 
@@ -30,48 +31,48 @@ async function loginToken(url: string, nip: string, password?: string): Promise<
 
 describe('what the database keeps', () => {
   it('holds scrypt hashes of the seed passwords and only hashes of session tokens', async () => {
-    const db = openDatabase(':memory:', loadSeed());
+    const db = await openTestDatabase();
     const app = await buildApp({ db });
     const token = await loginToken(await started(app), DEMO.nipWithPassword, DEMO.password);
-    const hashes = db
-      .prepare('SELECT password_hash FROM employees WHERE password_hash IS NOT NULL')
-      .pluck()
-      .all();
-    const tokens = db.prepare('SELECT token_hash FROM sessions').pluck().all();
-    const dump = JSON.stringify(db.prepare('SELECT * FROM employees, sessions').all());
+    const hashed = await db.kysely
+      .selectFrom('employees')
+      .select('password_hash')
+      .where('password_hash', 'is not', null)
+      .execute();
+    const sessions = await db.kysely.selectFrom('sessions').select('token_hash').execute();
+    const dump = JSON.stringify([
+      await db.kysely.selectFrom('employees').selectAll().execute(),
+      await db.kysely.selectFrom('sessions').selectAll().execute(),
+    ]);
     await app.close();
-    expect(hashes).toEqual([expect.stringMatching(/^scrypt\$/)]);
-    expect(tokens).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    expect(hashed.map((row) => row.password_hash)).toEqual([expect.stringMatching(/^scrypt\$/)]);
+    expect(sessions.map((row) => row.token_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(dump).not.toContain(DEMO.password);
     expect(dump).not.toContain(token);
   });
 
-  it('seeds an empty file once and leaves an existing one as it is', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'presensi-db-'));
-    try {
-      const file = join(folder, 'data.sqlite');
-      const first = openDatabase(file, loadSeed());
-      first.prepare('DELETE FROM locations WHERE id = 1').run();
-      first.close();
-      const again = openDatabase(file, loadSeed());
-      const counts = again
-        .prepare('SELECT (SELECT COUNT(*) FROM employees), (SELECT COUNT(*) FROM locations)')
-        .raw()
-        .get();
-      again.close();
-      expect(counts).toEqual([seededEmployees(loadSeed()).length, loadSeed().locations.length - 1]);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+  it('seeds an empty database once and leaves an existing one as it is', async () => {
+    const location = await freshLocation();
+    const first = await openDatabase(location, loadSeed());
+    await first.kysely.deleteFrom('locations').where('id', '=', 1).execute();
+    await first.close();
+    const again = await openDatabase(location, loadSeed());
+    const employees = await again.kysely.selectFrom('employees').select('id').execute();
+    const locations = await again.kysely.selectFrom('locations').select('id').execute();
+    await again.close();
+    expect([employees.length, locations.length]).toEqual([
+      seededEmployees(loadSeed()).length,
+      loadSeed().locations.length - 1,
+    ]);
   });
 });
 
 it('answers an unexpected failure with a 500 envelope without details', async () => {
-  const db = openDatabase(':memory:', loadSeed());
+  const db = await openTestDatabase();
   const app = await buildApp({ db });
   const url = await started(app);
   const token = await loginToken(url, DEMO.nipWithoutPassword);
-  db.exec('DROP TABLE attendance');
+  await db.kysely.schema.dropTable('attendance').execute();
   const response = await fetch(`${url}/api/stitch/absen`, {
     method: 'POST',
     headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
@@ -97,7 +98,7 @@ describe('the web build', () => {
       [BUNDLE]: 'console.log(2)',
       [FONT]: 'font',
     });
-    app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot: folder });
+    app = await buildApp({ db: await openTestDatabase(), webRoot: folder });
     url = await started(app);
   });
   afterAll(async () => {
@@ -158,7 +159,7 @@ describe('the web build', () => {
 
 it('answers unknown paths with a JSON 404 when there is no web build', async () => {
   const app = await buildApp({
-    db: openDatabase(':memory:', loadSeed()),
+    db: await openTestDatabase(),
     webRoot: join(tmpdir(), 'no-such-build'),
   });
   const response = await fetch(`${await started(app)}/riwayat`);

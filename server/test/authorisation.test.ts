@@ -57,7 +57,7 @@ describe('another user’s NIP', () => {
     const reply = await submit(server, token, absenBody({ nip: DEMO.otherNipWithoutPassword }));
     expect(reply.status).toBe(403);
     expect(reply.body).toEqual({ ok: false, message: expect.any(String) });
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it('refuses the user data of another NIP with 403', async () => {

@@ -41,7 +41,7 @@ describe('malformed submissions', () => {
     const reply = await submit(server, token, body);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ ok: false, message: expect.stringMatching(/\S/) });
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('malformed submissions', () => {
     const reply = await submit(server, token, absenBody({ ket: 'x'.repeat(17 * 1024) }));
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual({ ok: false, message: expect.stringMatching(/terlalu besar/) });
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it('refuses a body that is not application/json with 415', async () => {
@@ -210,7 +210,7 @@ describe('texts that look like SQL', () => {
     // a field check-out keeps the employee's own place
     const field = absenBody({ jenis: 'PULANG LUAR', lokasi: injection, request_id: 'luar' });
     expect((await submit(server, token, field)).status).toBe(200);
-    expect(server.attendance()).toMatchObject([
+    expect(await server.attendance()).toMatchObject([
       { ket: "' OR '1'='1", requestId: `${injection}1` },
       { lokasi: injection },
     ]);
@@ -272,7 +272,7 @@ describe('texts that are broken or hide what they say', () => {
     const reply = await call(server, 'POST', path, { token, body });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ ok: false, message });
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it('refuses a user data query with a hidden control', async () => {
@@ -285,6 +285,6 @@ describe('texts that are broken or hide what they say', () => {
   it('takes texts in any script, with emoji and marks of direction outside the controls', async () => {
     const ket = 'اجتماع 😀 rapat \u200F di kecamatan';
     expect((await submit(server, token, absenBody({ ket }))).status).toBe(200);
-    expect(server.attendance()).toMatchObject([{ ket }]);
+    expect(await server.attendance()).toMatchObject([{ ket }]);
   });
 });

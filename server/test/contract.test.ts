@@ -1,8 +1,8 @@
 import { buildApp } from '../app';
-import { openDatabase } from '../database';
 import { loadSeed } from '../seed';
 import { absenBody, call, clockAt, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
+import { openTestDatabase } from './testDatabase';
 
 // 2025-03-04 08:00 WITA, a Tuesday
 const NOW = '2025-03-04T00:00:00.000Z';
@@ -83,7 +83,7 @@ describe('bootstrap', () => {
 
   it('is written in one form, the name as "nama_lokasi" and numbers as numbers, without the test shapes', async () => {
     const seed = loadSeed();
-    const app = await buildApp({ db: openDatabase(':memory:', seed), now: clockAt(NOW) });
+    const app = await buildApp({ db: await openTestDatabase(seed), now: clockAt(NOW) });
     try {
       const loggedIn = await app.inject({
         method: 'POST',
@@ -240,7 +240,7 @@ describe('absen', () => {
       ok: true,
       message: 'Presensi MASUK berhasil dicatat (08:00 WITA).',
     });
-    expect(server.attendance()).toEqual([
+    expect(await server.attendance()).toEqual([
       {
         requestId: absenBody().request_id,
         nip: DEMO.nipWithoutPassword,

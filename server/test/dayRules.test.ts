@@ -33,7 +33,7 @@ describe('kinds of one WITA day', () => {
     const reply = await submit(server, token, absenBody({ jenis, request_id: 'last' }));
     expect(reply.status).toBe(422);
     expect(reply.body).toEqual({ ok: false, message });
-    expect(server.attendance()).toHaveLength(before.length);
+    expect(await server.attendance()).toHaveLength(before.length);
   });
 
   it.each(['PULANG', 'PULANG LUAR'])('accepts %s after the day’s check-in', async (jenis) => {
@@ -65,7 +65,7 @@ describe('the date of a record', () => {
       absenBody({ request_id: 'late', offline_at: '2025-03-03T16:05:00.000Z' }),
     );
     expect(reply.body.message).toBe('Presensi MASUK berhasil dicatat (00:05 WITA).');
-    expect(server.attendance()[0]).toMatchObject({
+    expect((await server.attendance())[0]).toMatchObject({
       tanggal: '2025-03-04',
       jam: '00:05',
       offlineAt: '2025-03-03T16:05:00.000Z',
@@ -76,12 +76,12 @@ describe('the date of a record', () => {
 
   it('dates a record made at 15:59 UTC on the same WITA day', async () => {
     await submit(server, token, absenBody({ offline_at: '2025-03-03T15:59:59.999Z' }));
-    expect(server.attendance()[0]).toMatchObject({ tanggal: '2025-03-03', jam: '23:59' });
+    expect((await server.attendance())[0]).toMatchObject({ tanggal: '2025-03-03', jam: '23:59' });
   });
 
   it('reads an instant written with another zone offset', async () => {
     await submit(server, token, absenBody({ offline_at: '2025-03-04T07:12:00+08:00' }));
-    expect(server.attendance()[0]).toMatchObject({ tanggal: '2025-03-04', jam: '07:12' });
+    expect((await server.attendance())[0]).toMatchObject({ tanggal: '2025-03-04', jam: '07:12' });
   });
 
   it('uses the server clock for a live record', async () => {
@@ -92,7 +92,7 @@ describe('the date of a record', () => {
       await submit(moving, own, absenBody({ request_id: 'a' }));
       now = new Date('2025-03-05T00:30:00Z');
       await submit(moving, own, absenBody({ jenis: 'PULANG', request_id: 'b' }));
-      expect(moving.attendance().map((r) => [r.tanggal, r.jam])).toEqual([
+      expect((await moving.attendance()).map((r) => [r.tanggal, r.jam])).toEqual([
         ['2025-03-05', '07:30'],
         ['2025-03-05', '08:30'],
       ]);

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildApp } from '../app';
-import { openDatabase } from '../database';
 import { loadSeed } from '../seed';
+import { openTestDatabase } from './testDatabase';
 
 const ENVELOPE = { ok: false, message: expect.stringMatching(/\S/) };
 // Indonesian, not the framework's English
@@ -22,7 +22,7 @@ describe('answers that no route makes', () => {
     writeFileSync(join(folder, '.env'), 'SECRET=1');
     mkdirSync(join(folder, '.git'));
     writeFileSync(join(folder, '.git', 'config'), '[core]');
-    app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot: folder });
+    app = await buildApp({ db: await openTestDatabase(), webRoot: folder });
   });
   afterAll(async () => {
     await app.close();
@@ -114,7 +114,7 @@ describe('requests that Node refuses before the app sees them', () => {
   let port: number;
   beforeAll(async () => {
     app = await buildApp({
-      db: openDatabase(':memory:', loadSeed()),
+      db: await openTestDatabase(),
       // a short limit, so that the test need not wait 30 s
       settings: { requestTimeoutMs: 1000 },
     });

@@ -60,7 +60,7 @@ describe('faults that answer instead of the server', () => {
     const reply = await submit(server, token, absenBody());
     expect(reply.status).toBe(503);
     expect(reply.body).toEqual({ ok: false, message: 'Sibuk' });
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it('answers a status fault without body with an empty body', async () => {
@@ -80,7 +80,7 @@ describe('faults that answer instead of the server', () => {
     expect(response.status).toBe(502);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await response.text()).toBe(page);
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 });
 
@@ -88,13 +88,13 @@ describe('faults that break the connection', () => {
   it('drops the connection before any answer and stores nothing', async () => {
     server.faults.next(ABSEN, { kind: 'drop' });
     await expect(submit(server, token, absenBody())).rejects.toThrow('fetch failed');
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
   });
 
   it('drops the connection after storing the record', async () => {
     server.faults.next(ABSEN, { kind: 'dropAfterHandling' });
     await expect(submit(server, token, absenBody())).rejects.toThrow('fetch failed');
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 
   it('cuts the body after the status and the full Content-Length, having stored the record', async () => {
@@ -104,7 +104,7 @@ describe('faults that break the connection', () => {
     expect(exchange.complete).toBe(false);
     expect(exchange.received.length).toBeGreaterThan(0);
     expect(exchange.received.length).toBeLessThan(exchange.contentLength);
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 
   it('makes fetch fail while reading a cut body', async () => {
@@ -136,7 +136,7 @@ describe('delays and holds', () => {
     // the resend waits longer than the abandoned attempt, so it meets the stored record
     const resend = await submit(server, token, absenBody());
     expect(resend.status).toBe(409);
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 
   it('holds a request until its route is released, then carries the held ones out in order', async () => {
@@ -152,12 +152,12 @@ describe('delays and holds', () => {
     // another route goes past the held ones
     expect((await call(server, 'GET', '/api/stitch/bootstrap', { token })).status).toBe(200);
     expect(statuses).toEqual([]);
-    expect(server.attendance()).toEqual([]);
+    expect(await server.attendance()).toEqual([]);
 
     server.faults.release(ABSEN);
     await Promise.all(held);
     expect(statuses).toEqual([200, 200]);
-    expect(server.attendance().map((row) => row.jenis)).toEqual(['MASUK', 'PULANG']);
+    expect((await server.attendance()).map((row) => row.jenis)).toEqual(['MASUK', 'PULANG']);
   });
 
   it.each([

@@ -3,10 +3,11 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { haversineMeters } from '../../src/services/geofence';
 import { buildApp } from '../app';
 import { allAttendance } from '../attendance';
-import { type Db, openDatabase } from '../database';
+import type { Db } from '../database';
 import { loadSeed } from '../seed';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
+import { openTestDatabase } from './testDatabase';
 
 // Tuesday 4 March 2025, 08:00 WITA: every office but Tenggarong (Mon, Wed, Fri) is open
 const NOW = new Date('2025-03-04T00:00:00.000Z');
@@ -32,7 +33,7 @@ let app: FastifyInstance;
 let token: string;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:', loadSeed());
+  db = await openTestDatabase();
   app = await buildApp({ db, now: () => NOW });
   const login = await app.inject({
     method: 'POST',
@@ -92,7 +93,7 @@ describe('the office a record is kept under', () => {
   ])('is the one the server matched for %s', async (_case, overrides, lokasi) => {
     if (overrides.jenis !== 'MASUK') await post(absenBody({ request_id: 'masuk' }));
     expect((await post(absenBody({ request_id: 'this', ...overrides }))).statusCode).toBe(200);
-    expect(allAttendance(db).find((row) => row.requestId === 'this')?.lokasi).toBe(lokasi);
+    expect((await allAttendance(db.kysely)).find((row) => row.requestId === 'this')?.lokasi).toBe(lokasi);
     expect((await logs())[0]).toBe(lokasi);
   });
 });
@@ -147,7 +148,7 @@ describe('records the device could not honestly have made', () => {
     const reply = await post(absenBody(overrides));
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ ok: status === 200, message });
-    expect(allAttendance(db)).toHaveLength(status === 200 ? 1 : 0);
+    expect(await allAttendance(db.kysely)).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('measures the office boundary as the app does', () => {
@@ -186,12 +187,12 @@ describe('records the device could not honestly have made', () => {
 
   it('dates a live record by its arrival, whatever the body claims otherwise', async () => {
     await post(absenBody());
-    expect(allAttendance(db)).toMatchObject([{ tanggal: '2025-03-04', jam: '08:00' }]);
+    expect(await allAttendance(db.kysely)).toMatchObject([{ tanggal: '2025-03-04', jam: '08:00' }]);
   });
 
   it('answers a resend with 409 even once the record has grown too old to be taken', async () => {
     let now = NOW;
-    const moving = await buildApp({ db: openDatabase(':memory:', loadSeed()), now: () => now });
+    const moving = await buildApp({ db: await openTestDatabase(), now: () => now });
     const resend = async () => {
       // the session of 30 days has ended by the second time: the user logs in again
       const login = await moving.inject({
@@ -230,7 +231,7 @@ describe('request ids', () => {
     });
     expect(theirs.statusCode).toBe(200);
     expect((await post(absenBody({ ...id, jenis: 'PULANG' }))).statusCode).toBe(409);
-    expect(allAttendance(db).map((row) => [row.nip, row.requestId])).toEqual([
+    expect((await allAttendance(db.kysely)).map((row) => [row.nip, row.requestId])).toEqual([
       [DEMO.nipWithoutPassword, 'flt_shared'],
       [DEMO.otherNipWithoutPassword, 'flt_shared'],
     ]);

@@ -16,7 +16,7 @@ describe('one row per request id', () => {
     const resend = await submit(server, token, body);
     expect(resend.status).toBe(409);
     expect(resend.body).toEqual({ ok: false, message: expect.any(String) });
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('one row per request id', () => {
       // the queue resends with offline_at, as it does after a live attempt that timed out
       const reply = await submit(server, token, { ...resend, offline_at: '2025-03-04T01:00:00Z' });
       expect(reply.status).toBe(409);
-      expect(server.attendance()).toHaveLength(stored.length);
+      expect(await server.attendance()).toHaveLength(stored.length);
     },
   );
 
@@ -41,7 +41,7 @@ describe('one row per request id', () => {
     server.faults.next('POST /api/stitch/absen', { kind: 'dropAfterHandling' });
     await expect(submit(server, token, absenBody())).rejects.toThrow();
     expect((await submit(server, token, absenBody())).status).toBe(409);
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 });
 
@@ -51,7 +51,7 @@ describe('concurrent submissions', () => {
       Array.from({ length: 8 }, () => submit(server, token, absenBody())),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(7).fill(409)]);
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 
   it('stores one of many simultaneous check-ins of one day; the others get 422', async () => {
@@ -61,6 +61,6 @@ describe('concurrent submissions', () => {
       ),
     );
     expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(7).fill(422)]);
-    expect(server.attendance()).toHaveLength(1);
+    expect(await server.attendance()).toHaveLength(1);
   });
 });

@@ -6,11 +6,11 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildApp } from '../app';
 import { recordAttendance } from '../attendance';
-import { openDatabase } from '../database';
 import { loadSeed } from '../seed';
 import { clockAt } from './testRequests';
 import { DEMO } from './testServer';
 import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
+import { openTestDatabase } from './testDatabase';
 
 const POLICY = [
   "default-src 'self'",
@@ -50,11 +50,11 @@ beforeAll(async () => {
     // well over the 1 KiB below which nothing is compressed
     [BUNDLE]: 'console.log("presensi");\n'.repeat(400),
   });
-  const db = openDatabase(':memory:', loadSeed());
+  const db = await openTestDatabase();
   // a log of some weeks, so that its answer is large enough to be compressed
   for (let day = 1; day <= 20; day++) {
     const tanggal = `2025-02-${String(day).padStart(2, '0')}`;
-    recordAttendance(db, {
+    await recordAttendance(db.kysely, {
       requestId: `log-${tanggal}`,
       nip: NIP,
       jenis: 'MASUK',

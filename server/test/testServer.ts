@@ -2,12 +2,12 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { allAttendance, type StoredAttendance } from '../attendance';
-import { openDatabase } from '../database';
 import { demoAccounts, loadSeed, type Seed } from '../seed';
 import type { ServerSettings } from '../settings';
 import { type AnswerShapes, answerShapes } from './answerShapes';
 import { faultPlugin } from './faultPlugin';
 import { type FaultControl, ScriptedFaults } from './faults';
+import { openTestDatabase } from './testDatabase';
 
 export type { StoredAttendance } from '../attendance';
 export type { Seed } from '../seed';
@@ -20,7 +20,7 @@ export type RunningServer = {
   url: string;
   faults: FaultControl;
   /** every stored attendance row, oldest first */
-  attendance(): StoredAttendance[];
+  attendance(): Promise<StoredAttendance[]>;
   close(): Promise<void>;
 };
 
@@ -28,9 +28,10 @@ export type RunningServer = {
 export const DEMO = demoAccounts(loadSeed());
 
 /**
- * Starts the server in-process on 127.0.0.1, port 0, SQLite ':memory:', seeded from
- * server/seed.json (or `seed`), fault scripting enabled. `now` is the server's clock; `settings`
- * change the defaults of a real start. Its offices are answered in the shapes of `answerShapes`
+ * Starts the server in-process on 127.0.0.1, port 0, on a new database (SQLite ':memory:', or a
+ * PostgreSQL schema of its own when the tests run there) seeded from server/seed.json (or
+ * `seed`), fault scripting enabled. `now` is the server's clock; `settings` change the defaults
+ * of a real start. Its offices are answered in the shapes of `answerShapes`
  * (by default one of each form the app reads).
  */
 export async function startTestServer(
@@ -41,7 +42,7 @@ export async function startTestServer(
     answerShapes?: AnswerShapes;
   } = {},
 ): Promise<RunningServer> {
-  const db = openDatabase(':memory:', options.seed ?? loadSeed());
+  const db = await openTestDatabase(options.seed);
   const faults = new ScriptedFaults();
   const app = await buildApp({
     db,
@@ -54,7 +55,7 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${port}`,
     faults,
-    attendance: () => allAttendance(db),
+    attendance: () => allAttendance(db.kysely),
     close: async () => {
       faults.cancelWaits();
       await app.close();

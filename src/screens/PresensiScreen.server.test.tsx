@@ -72,7 +72,7 @@ describe('the attendance screen online', () => {
     expect(screen.getByText('08:05')).toBeOnTheScreen();
     expect(screen.queryByText('Offline')).toBeNull();
     expect(deps.store.pendingQueue).toHaveLength(0);
-    expect(server().attendance()).toEqual([
+    expect(await server().attendance()).toEqual([
       expect.objectContaining({ nip: DEMO.nipWithoutPassword, jenis: 'MASUK' }),
     ]);
     expect(rendered.onChanged).toHaveBeenCalledTimes(1);
@@ -91,7 +91,7 @@ describe('the attendance screen online', () => {
     );
     expect(screen.queryByText(/menunggu sinkronisasi/)).toBeNull();
     expect(deps.store.pendingQueue).toHaveLength(0);
-    expect(server().attendance()).toHaveLength(3);
+    expect(await server().attendance()).toHaveLength(3);
     expect(rendered.onChanged).toHaveBeenCalled();
   });
 

@@ -290,7 +290,7 @@ describe('the requests as the server receives them', () => {
       request_id: made.requestId,
     });
     if (queued) expect(body.offline_at).toBe('2025-03-04T00:10:00.000Z');
-    expect(server.attendance().find((row) => row.requestId === made.requestId)).toMatchObject({
+    expect((await server.attendance()).find((row) => row.requestId === made.requestId)).toMatchObject({
       koordinat: '-1.265386,116.831200',
       akurasi: 12.345,
       offlineAt: queued ? made.offlineAt : null,
@@ -378,7 +378,7 @@ describe('a call without response', () => {
     expect(await api.submitAbsen(true, made, token)).toEqual(
       noResponse('Gagal terhubung ke server.'),
     );
-    expect(server.attendance().map((row) => row.requestId)).toContain('flt_answer_lost');
+    expect((await server.attendance()).map((row) => row.requestId)).toContain('flt_answer_lost');
   });
 
   it.each([

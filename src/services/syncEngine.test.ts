@@ -481,11 +481,7 @@ describe('syncing the queue', () => {
     expect(store.pendingQueue.map((r) => [r.requestId, r.retryCount, r.lastError])).toEqual([
       [ids[1], 1, 'Data presensi tidak valid.'],
     ]);
-    expect(
-      server()
-        .attendance()
-        .map((row) => row.requestId),
-    ).toEqual([ids[0], ids[2]]);
+    expect((await server().attendance()).map((row) => row.requestId)).toEqual([ids[0], ids[2]]);
     expect(server().faults.received('GET /api/stitch/user-data')).toHaveLength(1);
     const sent = server()
       .faults.received(ABSEN)
@@ -519,20 +515,12 @@ describe('syncing the queue', () => {
     server().faults.next(ABSEN, { kind: 'dropAfterHandling' });
 
     expect(await engine.syncPending()).toEqual(new SyncSummary(0, 'Gagal terhubung ke server.'));
-    expect(
-      server()
-        .attendance()
-        .map((row) => row.requestId),
-    ).toEqual([ids[0]]);
+    expect((await server().attendance()).map((row) => row.requestId)).toEqual([ids[0]]);
     expect(store.pendingQueue.map((record) => record.retryCount)).toEqual([1, 0]);
 
     expect(await engine.syncPending()).toEqual(new SyncSummary(2));
     expect(store.pendingQueue).toEqual([]);
-    expect(
-      server()
-        .attendance()
-        .map((row) => row.requestId),
-    ).toEqual(ids);
+    expect((await server().attendance()).map((row) => row.requestId)).toEqual(ids);
   });
 
   it('keeps every record queued when the server redirects to a page that says yes', async () => {

@@ -83,10 +83,7 @@ async function appOn(keyValue: KeyValueStore, client: HttpClient = fetchHttpClie
   return { store, engine: new SyncEngine(api, store, clock) };
 }
 
-const storedIds = () =>
-  server()
-    .attendance()
-    .map((row) => row.requestId);
+const storedIds = async () => (await server().attendance()).map((row) => row.requestId);
 
 describe('the removals of a queue run', () => {
   it('take each sent record out for readers at once and write the queue once per 50', async () => {
@@ -103,7 +100,7 @@ describe('the removals of a queue run', () => {
     expect(phone.queueWrites.length).toBeGreaterThanOrEqual(2);
     expect(phone.queueWrites.length).toBeLessThan(10);
     expect(phone.queueWrites.at(-1)).toBe('[]');
-    expect(storedIds()).toEqual(queue.map((record) => record.requestId));
+    expect(await storedIds()).toEqual(queue.map((record) => record.requestId));
   });
 
   it('are written after their short delay while the next answer is slow to come', async () => {
@@ -147,7 +144,7 @@ describe('the removals of a queue run', () => {
 
     expect(store.pendingQueue).toEqual([]);
     expect(reopened.writtenQueue()).toEqual([]);
-    expect(storedIds()).toEqual(queue.map((record) => record.requestId));
+    expect(await storedIds()).toEqual(queue.map((record) => record.requestId));
     const answers = server().faults.received(ABSEN).slice(-queuedAtDeath.length);
     expect(answers.map((request) => requestIdOf(request.body))).toEqual(queuedAtDeath);
   });
@@ -187,7 +184,7 @@ describe('the removals of a queue run', () => {
     await engine.syncPending();
     expect(store.pendingQueue).toEqual([]);
     expect(phone.writtenQueue()).toEqual([]);
-    expect(storedIds()).toEqual(queue.map((record) => record.requestId));
+    expect(await storedIds()).toEqual(queue.map((record) => record.requestId));
   });
 });
 

@@ -1,0 +1,60 @@
+import type { Generated, Kysely } from 'kysely';
+
+// The tables as both engines hold them. Dates and times are texts: ISO instants in UTC, WITA
+// days "YYYY-MM-DD" and times "HH:MM", so that they compare as they sort in either engine.
+
+export type EmployeesTable = {
+  id: Generated<number>;
+  nip: string;
+  nama: string;
+  jabatan: string;
+  bidang: string;
+  role: string;
+  instansi_id: Generated<string>;
+  password_hash: string | null;
+};
+
+export type SessionsTable = { token_hash: string; employee_id: number; created_at: string };
+
+export type LocationsTable = {
+  id: Generated<number>;
+  nama: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  hari: string;
+};
+
+export type ShiftTable = { id: number; jam_masuk: string; jam_pulang: string; nama_shift: string };
+
+export type AttendanceTable = {
+  id: Generated<number>;
+  request_id: string;
+  nip: string;
+  jenis: string;
+  /** 'masuk' or 'pulang': what the day may hold once */
+  day_kind: string;
+  tanggal: string;
+  jam: string;
+  lokasi: string;
+  ket: string;
+  koordinat: string;
+  akurasi: number;
+  offline_at: string | null;
+  received_at: string;
+};
+
+/** A failed password of a NIP, `failed_at` in milliseconds since the epoch. */
+export type LoginFailuresTable = { id: Generated<number>; nip: string; failed_at: number };
+
+export type Tables = {
+  employees: EmployeesTable;
+  sessions: SessionsTable;
+  locations: LocationsTable;
+  shift: ShiftTable;
+  attendance: AttendanceTable;
+  login_failures: LoginFailuresTable;
+};
+
+/** Where queries run: the database itself, or a transaction in it. */
+export type Queries = Kysely<Tables>;
