@@ -39,7 +39,7 @@ export function exportWeb(projectRoot: string, outputDir: string): Promise<numbe
 
 /** The reference server with the seed in a database of its own, on a free loopback port. */
 export async function serve(webRoot: string) {
-  const app = await buildApp({ db: openDatabase(':memory:', loadSeed()), webRoot });
+  const app = await buildApp({ db: await openDatabase(':memory:', loadSeed()), webRoot });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, close: () => app.close() };
 }

@@ -52,7 +52,7 @@ class Generation {
   ) {}
 
   static async start(webRoot: string, clock: TestClock): Promise<Generation> {
-    const db = openDatabase(':memory:', loadSeed());
+    const db = await openDatabase(':memory:', loadSeed());
     const app = await buildApp({
       db,
       now: () => clock.now(),
@@ -64,8 +64,9 @@ class Generation {
   }
 
   /** Every token handed out so far is refused from now on. */
-  endSessions(): number {
-    return this.db.prepare('DELETE FROM sessions').run().changes;
+  async endSessions(): Promise<number> {
+    const ended = await this.db.kysely.deleteFrom('sessions').executeTakeFirst();
+    return Number(ended.numDeletedRows);
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
@@ -169,7 +170,7 @@ async function main(): Promise<void> {
       clock.set(at, fixed);
       return { ok: true, now: clock.now().toISOString(), fixed: at !== undefined && fixed };
     },
-    'end-sessions': async () => ({ ok: true, ended: current.endSessions() }),
+    'end-sessions': async () => ({ ok: true, ended: await current.endSessions() }),
   };
 
   const control = async (name: string, request: IncomingMessage, response: ServerResponse) => {

@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for the tests and the bench: made with the machine's own
-// PostgreSQL programs in a scratch folder, listening on a free loopback port, without fsync
-// (nothing in it outlives the run), and removed when stopped.
+// PostgreSQL programs in a scratch folder, listening on a free loopback port, and removed when
+// stopped. For tests it runs without fsync: nothing in it outlives the run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -50,12 +50,14 @@ function runAs() {
 /**
  * Starts a cluster and gives `{ url, stop() }`, or `{ skipped }` (why) when the machine has no
  * PostgreSQL. `stop` ends the server and removes its folder; it may be called more than once.
+ * `durable` keeps PostgreSQL's own defaults, every commit synced to the disk (for a bench), and
+ * `folderBase` is where its folder is made (a real disk, for a bench).
  */
-export async function startPostgres() {
+export async function startPostgres({ durable = false, folderBase = tmpdir() } = {}) {
   const bin = findPostgresPrograms();
   if (bin === undefined) return { skipped: 'no initdb found (Debian: apt-get install postgresql)' };
   const user = runAs();
-  const folder = mkdtempSync(join(tmpdir(), 'kelvara-postgres-'));
+  const folder = mkdtempSync(join(folderBase, 'kelvara-postgres-'));
   if (user.uid !== undefined) chownSync(folder, user.uid, user.gid);
   const data = join(folder, 'data');
   const logFile = join(folder, 'server.log');
@@ -71,7 +73,10 @@ export async function startPostgres() {
     if (stopped) return;
     stopped = true;
     if (existsSync(join(data, 'postmaster.pid'))) {
-      spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], { ...user, cwd: folder });
+      spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'], {
+        ...user,
+        cwd: folder,
+      });
     }
     rmSync(folder, { recursive: true, force: true });
   };
@@ -82,13 +87,22 @@ export async function startPostgres() {
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
       `-c unix_socket_directories=${folder}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       // the tests' many servers, each with a pool of its own, in every Jest worker
       '-c max_connections=400',
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-l', logFile, '-o', options, '-t', `${START_TIMEOUT_SECONDS}`, '-w', 'start']);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      logFile,
+      '-o',
+      options,
+      '-t',
+      `${START_TIMEOUT_SECONDS}`,
+      '-w',
+      'start',
+    ]);
     return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
     stop();

@@ -3,31 +3,38 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
-import type { Db } from '../database';
+import { type Db, openDatabase, type Queries } from '../database';
 import { inNextCommit } from '../groupCommit';
+import { loadSeed } from '../seed';
+import { onEngine } from './testDatabase';
 
 let folder: string;
 let db: Db;
 // another connection, which sees only what has been committed
-let other: Db;
+let other: Database.Database;
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'presensi-commit-'));
   const file = join(folder, 'data.sqlite');
-  db = new Database(file, { timeout: 0 });
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE notes (text TEXT NOT NULL UNIQUE)');
+  db = await openDatabase(file, loadSeed());
+  if (db.engine !== 'sqlite') throw new Error('a file opens as SQLite');
+  // a write lock held elsewhere fails a commit at once instead of after a wait
+  db.sqlite.pragma('busy_timeout = 0');
+  db.sqlite.exec('CREATE TABLE notes (text TEXT NOT NULL UNIQUE)');
   other = new Database(file, { timeout: 0 });
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   other.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
-const add = (text: string) => () => {
-  db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+const insert = (trx: Queries, text: string) =>
+  sql`INSERT INTO notes (text) VALUES (${text})`.execute(trx);
+const add = (text: string) => async (trx: Queries) => {
+  await insert(trx, text);
   return text;
 };
 // better-sqlite3's native part throws errors of the class it was first loaded with, which in a
@@ -35,12 +42,12 @@ const add = (text: string) => () => {
 const failedWith = (message: string) => ({ message: expect.stringContaining(message) });
 const committed = () => other.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
 
-describe('writes asked for in one turn of the event loop', () => {
+onEngine('sqlite')('writes asked for in one turn of the event loop', () => {
   it('are committed together, and each that fails takes back only its own changes', async () => {
     const first = inNextCommit(db, add('a'));
-    const failing = inNextCommit(db, () => {
-      add('b')();
-      add('a')(); // a unique violation, after a change of its own
+    const failing = inNextCommit(db, async (trx) => {
+      await insert(trx, 'b');
+      await insert(trx, 'a'); // a unique violation, after a change of its own
     });
     const last = inNextCommit(db, add('c'));
     expect(committed()).toEqual([]);

@@ -1,7 +1,4 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -9,6 +6,7 @@ import { buildApp } from '../app';
 import { type Db, openDatabase } from '../database';
 import { loadSeed, type Seed } from '../seed';
 import type { ServerSettings } from '../settings';
+import { freshLocation, openTestDatabase } from './testDatabase';
 import { DEMO } from './testServer';
 
 const MINUTE = 60_000;
@@ -17,17 +15,22 @@ const START = Date.UTC(2025, 2, 4, 0, 0);
 let app: FastifyInstance;
 let db: Db;
 let clock: number;
-let folder: string | undefined;
 
 async function start(
   settings: Partial<ServerSettings> = {},
-  options: { file?: string; seed?: Seed } = {},
+  options: { location?: string; seed?: Seed } = {},
 ) {
-  db = openDatabase(options.file ?? ':memory:', options.seed ?? loadSeed());
+  db =
+    options.location === undefined
+      ? await openTestDatabase(options.seed)
+      : await openDatabase(options.location, options.seed ?? loadSeed());
   app = await buildApp({ db, now: () => new Date(clock), settings });
 }
 
-async function restart(settings: Partial<ServerSettings>, options: { file?: string; seed?: Seed }) {
+async function restart(
+  settings: Partial<ServerSettings>,
+  options: { location?: string; seed?: Seed },
+) {
   await app.close();
   await start(settings, options);
 }
@@ -41,8 +44,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close();
   jest.restoreAllMocks();
-  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
-  folder = undefined;
 });
 
 const login = (nip: string, password?: string, headers: Record<string, string> = {}) =>
@@ -58,7 +59,8 @@ const rightPassword = () => guess(DEMO.password);
 const unknownNip = (i: number, headers: Record<string, string> = {}) =>
   login(`1999${String(i).padStart(14, '0')}`, undefined, headers);
 
-const failuresStored = () => db.prepare('SELECT count(*) FROM login_failures').pluck().get();
+const failuresStored = async () =>
+  (await db.kysely.selectFrom('login_failures').select('id').execute()).length;
 
 /** A password hash that takes no time to check, so that thousands of NIPs can be guessed at. */
 function quickHash(password: string): string {
@@ -68,13 +70,22 @@ function quickHash(password: string): string {
 }
 
 /** Employees with that password hash, added straight to the database; their NIPs. */
-function addEmployees(count: number, passwordHash: string): string[] {
-  const add = db.prepare(
-    `INSERT INTO employees (nip, nama, jabatan, bidang, role, password_hash)
-     VALUES (?, ?, 'Staf', 'Umum', 'USER', ?)`,
-  );
+async function addEmployees(count: number, passwordHash: string): Promise<string[]> {
   const nips = Array.from({ length: count }, (_, i) => `1990${String(i).padStart(14, '0')}`);
-  db.transaction(() => nips.forEach((nip, i) => add.run(nip, `Pegawai ${i + 1}`, passwordHash)))();
+  const rows = nips.map((nip, i) => ({
+    nip,
+    nama: `Pegawai ${i + 1}`,
+    jabatan: 'Staf',
+    bidang: 'Umum',
+    role: 'USER',
+    password_hash: passwordHash,
+  }));
+  for (let i = 0; i < rows.length; i += 500) {
+    await db.kysely
+      .insertInto('employees')
+      .values(rows.slice(i, i + 500))
+      .execute();
+  }
   return nips;
 }
 
@@ -140,28 +151,28 @@ describe('failed passwords of one NIP', () => {
     expect((await rightPassword()).statusCode).toBe(200);
   });
 
+  // thousands of logins: seconds on a busy machine
   it('keep the lock through failures of 6,000 other NIPs', async () => {
     await restart({ failedLoginsPerAddressPerMinute: 1_000_000 }, {});
-    const others = addEmployees(6000, quickHash('rahasia'));
+    const others = await addEmployees(6000, quickHash('rahasia'));
     for (let i = 0; i < 5; i++) await guess();
     for (let i = 0; i < others.length; i += 500) {
       const batch = others.slice(i, i + 500);
       const answers = await Promise.all(batch.map((nip) => login(nip, 'salah')));
       expect(answers.every((answer) => answer.statusCode === 401)).toBe(true);
     }
-    expect(failuresStored()).toBe(6005);
+    expect(await failuresStored()).toBe(6005);
     expect((await rightPassword()).statusCode).toBe(429);
     expect((await guess()).statusCode).toBe(429);
     // and the others are no more locked than their one failure makes them
     expect((await login(others[0], 'rahasia')).statusCode).toBe(200);
-  });
+  }, 60_000);
 
   it('keep the lock across a restart of the server', async () => {
-    folder = mkdtempSync(join(tmpdir(), 'presensi-lock-'));
-    const file = join(folder, 'data.sqlite');
-    await restart({}, { file });
+    const location = await freshLocation();
+    await restart({}, { location });
     for (let i = 0; i < 5; i++) await guess();
-    await restart({}, { file });
+    await restart({}, { location });
     expect((await rightPassword()).statusCode).toBe(429);
     clock += 15 * MINUTE;
     expect((await rightPassword()).statusCode).toBe(200);
@@ -169,10 +180,10 @@ describe('failed passwords of one NIP', () => {
 
   it('are swept from the database as their window passes', async () => {
     for (let i = 0; i < 3; i++) await guess();
-    expect(failuresStored()).toBe(3);
+    expect(await failuresStored()).toBe(3);
     clock += 15 * MINUTE;
     await guess(); // sweeps the three, and is a failure of its own
-    expect(failuresStored()).toBe(1);
+    expect(await failuresStored()).toBe(1);
   });
 });
 

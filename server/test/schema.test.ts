@@ -8,6 +8,9 @@ import { type NewAttendance, recordAttendance } from '../attendance';
 import { type Db, openDatabase } from '../database';
 import { SCHEMA_VERSION } from '../schema';
 import { loadSeed } from '../seed';
+import { onEngine } from './testDatabase';
+
+type Raw = Database.Database;
 
 // The tables that the first two versions made alike; every office carried the form its answer
 // took (name key, numbers as texts). "If not exists" is not kept in the stored schema.
@@ -142,7 +145,7 @@ const OLD_TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance']
 const TABLES = [...OLD_TABLES, 'login_failures'];
 
 /** Every row of every table, in storage order. */
-function contents(db: Db) {
+function contents(db: Raw) {
   return Object.fromEntries(
     OLD_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
   );
@@ -151,7 +154,7 @@ function contents(db: Db) {
 type IndexRow = { name: string; unique: number; origin: string; partial: number };
 
 /** Each table's columns and indexes, as SQLite reports them; automatic index names left out. */
-function shape(db: Db) {
+function shape(db: Raw) {
   return Object.fromEntries(
     TABLES.map((table) => {
       const indexes = (db.pragma(`index_list(${table})`) as IndexRow[]).map((index) => ({
@@ -165,9 +168,9 @@ function shape(db: Db) {
   );
 }
 
-const userVersion = (db: Db) => db.pragma('user_version', { simple: true });
+const userVersion = (db: Raw) => db.pragma('user_version', { simple: true });
 
-const nextCounter = (db: Db) =>
+const nextCounter = (db: Raw) =>
   db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'attendance'").pluck().get();
 
 function checkIn(nip: string, requestId: string, tanggal: string): NewAttendance {
@@ -195,7 +198,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 /** Runs `work` on the file as it is, without the server's schema or seed. */
-function onRawFile<T>(work: (db: Db) => T): T {
+function onRawFile<T>(work: (db: Raw) => T): T {
   const db = new Database(file);
   try {
     return work(db);
@@ -204,12 +207,17 @@ function onRawFile<T>(work: (db: Db) => T): T {
   }
 }
 
-function withOpened<T>(work: (db: Db) => T, path: string = file): T {
-  const db = openDatabase(path, loadSeed());
+/** Runs `work` on the file opened by the server: SQLite's own handle, and the server's. */
+async function withOpened<T>(
+  work: (raw: Raw, db: Db) => T | Promise<T>,
+  path: string = file,
+): Promise<T> {
+  const db = await openDatabase(path, loadSeed());
   try {
-    return work(db);
+    if (db.engine !== 'sqlite') throw new Error(`${path} opened as ${db.engine}`);
+    return await work(db.sqlite, db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -221,7 +229,7 @@ ALTER TABLE locations DROP COLUMN numbers_as_text;
 PRAGMA user_version = 2;
 `;
 
-describe.each([
+onEngine('sqlite').each([
   ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA, ''],
   ['1, with the answer form of each office', 1, VERSION_1_SCHEMA, ''],
   ['2, with the failed passwords kept in memory', 2, VERSION_1_SCHEMA, TO_VERSION_2],
@@ -237,18 +245,20 @@ describe.each([
     });
   });
 
-  it('is brought to the current version with every row and id kept and nothing seeded', () => {
-    const after = withOpened((db) => ({ version: userVersion(db), contents: contents(db) }));
+  it('is brought to the current version with every row and id kept and nothing seeded', async () => {
+    const after = await withOpened((db) => ({ version: userVersion(db), contents: contents(db) }));
     expect(after.version).toBe(SCHEMA_VERSION);
     expect(after.contents).toEqual({ ...before, locations: OFFICES });
     expect(before.attendance.map((row) => (row as { id: number }).id)).toEqual([1, 3]);
   });
 
-  it('takes a request id per employee: another NIP may reuse it, the same NIP may not', () => {
-    withOpened((db) => {
-      expect(recordAttendance(db, checkIn(NIP_B, 'req-1', '2025-03-03'))).toBe('stored');
+  it('takes a request id per employee: another NIP may reuse it, the same NIP may not', async () => {
+    await withOpened(async (db, { kysely }) => {
+      expect(await recordAttendance(kysely, checkIn(NIP_B, 'req-1', '2025-03-03'))).toBe('stored');
       // a day without a check-in, so only the request id can refuse it
-      expect(recordAttendance(db, checkIn(NIP_A, 'req-1', '2025-03-05'))).toBe('duplicateRequest');
+      expect(await recordAttendance(kysely, checkIn(NIP_A, 'req-1', '2025-03-05'))).toBe(
+        'duplicateRequest',
+      );
       // the table itself refuses it too, for a second process racing past the check
       const insert = db.prepare(
         `INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
@@ -264,38 +274,38 @@ describe.each([
   it.each([
     ['the last rows were deleted', 'SELECT 1'],
     ['every row was deleted', 'DELETE FROM attendance'],
-  ])('hands out the id after the old counter when %s', (_case, sql) => {
+  ])('hands out the id after the old counter when %s', async (_case, sql) => {
     onRawFile((db) => db.exec(sql));
-    withOpened((db) => {
-      expect(recordAttendance(db, checkIn(NIP_B, 'req-9', '2025-03-07'))).toBe('stored');
+    await withOpened(async (db, { kysely }) => {
+      expect(await recordAttendance(kysely, checkIn(NIP_B, 'req-9', '2025-03-07'))).toBe('stored');
       const id = db.prepare("SELECT id FROM attendance WHERE request_id = 'req-9'").pluck().get();
       expect(id).toBe(5);
     });
   });
 
-  it('ends with the schema of a fresh file', () => {
-    const fresh = withOpened(shape, join(folder, 'fresh.sqlite'));
-    expect(withOpened(shape)).toEqual(fresh);
+  it('ends with the schema of a fresh file', async () => {
+    const fresh = await withOpened(shape, join(folder, 'fresh.sqlite'));
+    expect(await withOpened(shape)).toEqual(fresh);
   });
 
-  it('is left as it is by a second opening', () => {
-    const state = (db: Db) => ({
+  it('is left as it is by a second opening', async () => {
+    const state = (db: Raw) => ({
       version: userVersion(db),
       counter: nextCounter(db),
       shape: shape(db),
       contents: contents(db),
     });
-    const first = withOpened((db) => {
-      recordAttendance(db, checkIn(NIP_B, 'req-9', '2025-03-07'));
+    const first = await withOpened(async (db, { kysely }) => {
+      await recordAttendance(kysely, checkIn(NIP_B, 'req-9', '2025-03-07'));
       return state(db);
     });
-    expect(withOpened(state)).toEqual(first);
+    expect(await withOpened(state)).toEqual(first);
   });
 });
 
-describe('a file of another version', () => {
-  it('is created at the current schema when new', () => {
-    const made = withOpened((db) => ({ version: userVersion(db), shape: shape(db) }));
+onEngine('sqlite')('a file of another version', () => {
+  it('is created at the current schema when new', async () => {
+    const made = await withOpened((db) => ({ version: userVersion(db), shape: shape(db) }));
     expect(made.version).toBe(SCHEMA_VERSION);
     expect(made.shape.attendance.indexes).toEqual([
       { name: 'u', unique: true, columns: ['nip', 'request_id'] },
@@ -308,8 +318,8 @@ describe('a file of another version', () => {
     });
   });
 
-  it('is opened in WAL mode with every commit synced to the disk', () => {
-    const modes = withOpened((db) => ({
+  it('is opened in WAL mode with every commit synced to the disk', async () => {
+    const modes = await withOpened((db) => ({
       journal: db.pragma('journal_mode', { simple: true }),
       synchronous: db.pragma('synchronous', { simple: true }),
     }));
@@ -317,10 +327,10 @@ describe('a file of another version', () => {
     expect(modes).toEqual({ journal: 'wal', synchronous: 2 });
   });
 
-  it('is refused with a clear error when its schema is newer, and left untouched', () => {
+  it('is refused with a clear error when its schema is newer, and left untouched', async () => {
     const newer = SCHEMA_VERSION + 1;
     onRawFile((db) => db.pragma(`user_version = ${newer}`));
-    expect(() => openDatabase(file, loadSeed())).toThrow(
+    await expect(openDatabase(file, loadSeed())).rejects.toThrow(
       `the database has schema ${newer}; this server knows up to ${SCHEMA_VERSION}`,
     );
     const after = onRawFile((db) => ({

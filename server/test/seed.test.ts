@@ -9,6 +9,7 @@ import { verifyPassword } from '../passwords';
 import { demoAccounts, loadSeed, SEED_FILE, seededEmployees } from '../seed';
 import { createSession } from '../sessions';
 import { DEFAULT_SETTINGS } from '../settings';
+import { freshLocation, openTestDatabase } from './testDatabase';
 
 type SeedJson = {
   demoAccounts: { enabled: boolean; password?: string; employees: Record<string, unknown>[] };
@@ -50,13 +51,18 @@ function seedFile(name: string, changes: Partial<SeedJson> & Record<string, unkn
 
 const demoSwitched = (enabled: boolean) => ({ ...SHIPPED.demoAccounts, enabled });
 
-const nips = (db: Db) => db.prepare('SELECT nip FROM employees ORDER BY nip').pluck().all();
+const nips = async (db: Db) =>
+  (await db.kysely.selectFrom('employees').select('nip').orderBy('nip').execute()).map(
+    (row) => row.nip,
+  );
 
-const passwordHash = (db: Db, nip: string) =>
-  db.prepare('SELECT password_hash FROM employees WHERE nip = ?').pluck().get(nip);
+const passwordHash = async (db: Db, nip: string) => (await employee(db, nip)).password_hash;
 
-function employee(db: Db, nip: string) {
-  const found = findEmployeeByNip(db, nip);
+const count = async (db: Db, table: 'employees' | 'locations') =>
+  (await db.kysely.selectFrom(table).select('id').execute()).length;
+
+async function employee(db: Db, nip: string) {
+  const found = await findEmployeeByNip(db.kysely, nip);
   if (!found) throw new Error(`no employee ${nip}`);
   return found;
 }
@@ -64,36 +70,39 @@ function employee(db: Db, nip: string) {
 it('ships with the demo accounts on: two logins by NIP alone and one with the password', async () => {
   const seed = loadSeed();
   const demo = demoAccounts(seed);
-  const db = openDatabase(':memory:', seed);
-  expect(nips(db)).toEqual([...DEMO_NIPS].sort());
-  expect(passwordHash(db, demo.nipWithoutPassword)).toBeNull();
-  expect(passwordHash(db, demo.otherNipWithoutPassword)).toBeNull();
+  const db = await openTestDatabase(seed);
+  expect(await nips(db)).toEqual([...DEMO_NIPS].sort());
+  expect(await passwordHash(db, demo.nipWithoutPassword)).toBeNull();
+  expect(await passwordHash(db, demo.otherNipWithoutPassword)).toBeNull();
   expect(demo.otherNipWithoutPassword).not.toBe(demo.nipWithoutPassword);
-  const hash = passwordHash(db, demo.nipWithPassword);
+  const hash = await passwordHash(db, demo.nipWithPassword);
+  await db.close();
   expect(await verifyPassword(demo.password, String(hash))).toBe(true);
 });
 
-it('seeds only the agency’s employees while the demo accounts are off', () => {
+it('seeds only the agency’s employees while the demo accounts are off', async () => {
   const seed = loadSeed(
     seedFile('agency', { demoAccounts: demoSwitched(false), employees: [AGENCY_EMPLOYEE] }),
   );
-  const db = openDatabase(':memory:', seed);
-  expect(nips(db)).toEqual([AGENCY_EMPLOYEE.nip]);
+  const db = await openTestDatabase(seed);
+  expect(await nips(db)).toEqual([AGENCY_EMPLOYEE.nip]);
+  await db.close();
   expect(seededEmployees(seed).map((e) => e.nip)).toEqual([AGENCY_EMPLOYEE.nip]);
   expect(() => demoAccounts(seed)).toThrow('the seed has no demo accounts switched on');
 });
 
-it('takes the demo accounts and their sessions out once switched off, and keeps the rest', () => {
-  const file = join(folder, 'data.sqlite');
+it('takes the demo accounts and their sessions out once switched off, and keeps the rest', async () => {
+  const location = await freshLocation();
   const employees = [AGENCY_EMPLOYEE];
   const on = loadSeed(seedFile('on', { demoAccounts: demoSwitched(true), employees }));
   const off = loadSeed(seedFile('off', { demoAccounts: demoSwitched(false), employees }));
-  const first = openDatabase(file, on);
+  const first = await openDatabase(location, on);
   for (const nip of [...DEMO_NIPS, AGENCY_EMPLOYEE.nip]) {
-    createSession(first, employee(first, nip), NOW, DEFAULT_SETTINGS.sessionMs);
+    const holder = await employee(first, nip);
+    await createSession(first, first.kysely, holder, NOW, DEFAULT_SETTINGS.sessionMs);
   }
-  const agencyId = employee(first, AGENCY_EMPLOYEE.nip).id;
-  const stored = recordAttendance(first, {
+  const agencyId = (await employee(first, AGENCY_EMPLOYEE.nip)).id;
+  const stored = await recordAttendance(first.kysely, {
     requestId: 'req-1',
     nip: DEMO_NIPS[0],
     jenis: 'MASUK',
@@ -107,40 +116,37 @@ it('takes the demo accounts and their sessions out once switched off, and keeps 
     receivedAt: NOW.toISOString(),
   });
   expect(stored).toBe('stored');
-  const attendance = allAttendance(first);
-  first.close();
+  const attendance = await allAttendance(first.kysely);
+  await first.close();
 
-  const again = openDatabase(file, off);
-  expect(nips(again)).toEqual([AGENCY_EMPLOYEE.nip]);
-  expect(again.prepare('SELECT employee_id FROM sessions').pluck().all()).toEqual([agencyId]);
-  expect(allAttendance(again)).toEqual(attendance);
-  expect(again.prepare('SELECT COUNT(*) FROM locations').pluck().get()).toBe(
-    SHIPPED.locations.length,
-  );
-  again.close();
+  const again = await openDatabase(location, off);
+  expect(await nips(again)).toEqual([AGENCY_EMPLOYEE.nip]);
+  const sessions = await again.kysely.selectFrom('sessions').select('employee_id').execute();
+  expect(sessions.map((row) => row.employee_id)).toEqual([agencyId]);
+  expect(await allAttendance(again.kysely)).toEqual(attendance);
+  expect(await count(again, 'locations')).toBe(SHIPPED.locations.length);
+  await again.close();
 });
 
-it('never takes an agency employee for a demo account, even with the same NIP', () => {
-  const file = join(folder, 'data.sqlite');
+it('never takes an agency employee for a demo account, even with the same NIP', async () => {
+  const location = await freshLocation();
   const own = { ...AGENCY_EMPLOYEE, nip: DEMO_NIPS[0] };
   const off = loadSeed(seedFile('own', { demoAccounts: demoSwitched(false), employees: [own] }));
-  openDatabase(file, off).close();
-  const again = openDatabase(file, off);
-  expect(nips(again)).toEqual([DEMO_NIPS[0]]);
-  expect(employee(again, DEMO_NIPS[0]).nama).toBe(AGENCY_EMPLOYEE.nama);
-  again.close();
+  await (await openDatabase(location, off)).close();
+  const again = await openDatabase(location, off);
+  expect(await nips(again)).toEqual([DEMO_NIPS[0]]);
+  expect((await employee(again, DEMO_NIPS[0])).nama).toBe(AGENCY_EMPLOYEE.nama);
+  await again.close();
 });
 
-it('seeds a seed without any employee once only', () => {
-  const file = join(folder, 'data.sqlite');
+it('seeds a seed without any employee once only', async () => {
+  const location = await freshLocation();
   const seed = loadSeed(seedFile('empty', { demoAccounts: demoSwitched(false), employees: [] }));
-  for (let opening = 0; opening < 2; opening += 1) openDatabase(file, seed).close();
-  const db = openDatabase(file, seed);
-  const counts = db
-    .prepare('SELECT (SELECT COUNT(*) FROM employees), (SELECT COUNT(*) FROM locations)')
-    .raw()
-    .get();
-  db.close();
+  for (let opening = 0; opening < 2; opening += 1)
+    await (await openDatabase(location, seed)).close();
+  const db = await openDatabase(location, seed);
+  const counts = [await count(db, 'employees'), await count(db, 'locations')];
+  await db.close();
   expect(counts).toEqual([0, SHIPPED.locations.length]);
 });
 
