@@ -46,15 +46,22 @@ export async function isKnownRequest(q: Queries, nip: string, requestId: string)
   return row !== undefined;
 }
 
-/** Why the record cannot be stored as things stand, if it cannot. */
+/**
+ * Why the record cannot be stored as things stand, if it cannot. One statement reads both the
+ * request id and the day, so that a record another process commits in between cannot be seen by
+ * one check and missed by the other (a resend must never be told its day is taken).
+ */
 async function refusal(trx: Queries, entry: NewAttendance): Promise<RecordOutcome | undefined> {
-  if (await isKnownRequest(trx, entry.nip, entry.requestId)) return 'duplicateRequest';
-  const today = await trx
+  const rows = await trx
     .selectFrom('attendance')
-    .select('day_kind')
+    .select(['request_id', 'tanggal', 'day_kind'])
     .where('nip', '=', entry.nip)
-    .where('tanggal', '=', entry.tanggal)
+    .where((row) =>
+      row.or([row('request_id', '=', entry.requestId), row('tanggal', '=', entry.tanggal)]),
+    )
     .execute();
+  if (rows.some((row) => row.request_id === entry.requestId)) return 'duplicateRequest';
+  const today = rows.filter((row) => row.tanggal === entry.tanggal);
   return dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
 }
 

@@ -7,7 +7,7 @@ type CallOptions = { token?: string; body?: unknown; rawBody?: string; contentTy
 
 /** One request as the app sends it (JSON headers on every method), read back whole. */
 export async function call(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   method: 'GET' | 'POST',
   path: string,
   { token, body, rawBody, contentType = 'application/json' }: CallOptions = {},
@@ -35,7 +35,7 @@ export async function call(
 }
 
 export async function login(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   nip: string = DEMO.nipWithoutPassword,
   password?: string,
 ): Promise<string> {
@@ -63,7 +63,7 @@ export function absenBody(overrides: Record<string, unknown> = {}): Record<strin
   };
 }
 
-export const submit = (server: RunningServer, token: string, body: unknown) =>
+export const submit = (server: Pick<RunningServer, 'url'>, token: string, body: unknown) =>
   call(server, 'POST', '/api/stitch/absen', { token, body });
 
 /** A fixed server clock. */

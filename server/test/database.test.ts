@@ -1,0 +1,62 @@
+import { sql } from 'kysely';
+
+import { type Db, openDatabase, writeTransaction } from '../database';
+import { SCHEMA_VERSION } from '../schema';
+import { loadSeed, seededEmployees } from '../seed';
+import { freshLocation, onEngine, openTestDatabase, testEngine } from './testDatabase';
+
+describe(`the database layer on ${testEngine}`, () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+  afterEach(() => db.close());
+
+  it('gives a count as a number', async () => {
+    const { count } = await db.kysely
+      .selectFrom('employees')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    expect(count).toBe(seededEmployees(loadSeed()).length);
+  });
+
+  it('takes back the whole of a write transaction that throws', async () => {
+    const failing = writeTransaction(db, async (trx) => {
+      await trx.deleteFrom('locations').execute();
+      throw new Error('half done');
+    });
+    await expect(failing).rejects.toThrow('half done');
+    const offices = await db.kysely.selectFrom('locations').select('id').execute();
+    expect(offices).toHaveLength(loadSeed().locations.length);
+  });
+});
+
+onEngine('postgres')('a PostgreSQL database', () => {
+  const version = async (db: Db) =>
+    (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db.kysely)).rows;
+
+  it('opened by several at once when empty, is made and seeded once', async () => {
+    const location = await freshLocation();
+    const opened = await Promise.all(
+      Array.from({ length: 5 }, () => openDatabase(location, loadSeed())),
+    );
+    const [db] = opened;
+    const employees = await db.kysely.selectFrom('employees').select('nip').execute();
+    expect(employees).toHaveLength(seededEmployees(loadSeed()).length);
+    expect(await version(db)).toEqual([{ version: SCHEMA_VERSION }]);
+    await Promise.all(opened.map((each) => each.close()));
+  });
+
+  it('is refused with a clear error when its schema is newer, and left untouched', async () => {
+    const location = await freshLocation();
+    const db = await openDatabase(location, loadSeed());
+    await sql`UPDATE schema_version SET version = ${SCHEMA_VERSION + 1}`.execute(db.kysely);
+    await db.kysely.deleteFrom('shift').execute();
+    await expect(openDatabase(location, loadSeed())).rejects.toThrow(
+      `the database has schema ${SCHEMA_VERSION + 1}; this server knows up to ${SCHEMA_VERSION}`,
+    );
+    // not seeded again
+    expect(await db.kysely.selectFrom('shift').select('id').execute()).toEqual([]);
+    await db.close();
+  });
+});
