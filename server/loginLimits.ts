@@ -103,7 +103,10 @@ export async function beginPasswordAttempt(
     db,
     async (trx): Promise<Taken> => {
       if (await tryLock(db, trx, 'login-failures-sweep')) {
-        await trx.deleteFrom('login_failures').where('failed_at', '<=', atMs - settings.lockoutMs).execute();
+        await trx
+          .deleteFrom('login_failures')
+          .where('failed_at', '<=', atMs - settings.lockoutMs)
+          .execute();
       }
       const locked = await lockedFor(trx, nip, atMs, settings);
       if (locked !== undefined) return { lockedForMs: locked };

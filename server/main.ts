@@ -62,7 +62,9 @@ async function main(): Promise<void> {
   });
   const address = await app.listen({ host, port: listenPort });
 
-  console.log(`Server presensi berjalan di ${address} (database ${described(location)}, seed ${seedFile})`);
+  console.log(
+    `Server presensi berjalan di ${address} (database ${described(location)}, seed ${seedFile})`,
+  );
   printDemoAccounts(seed);
 
   const stop = () => {

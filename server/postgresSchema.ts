@@ -81,11 +81,14 @@ export async function preparePostgresSchema(trx: Queries): Promise<void> {
   const { rows } = await sql<VersionRow>`SELECT version FROM schema_version`.execute(trx);
   const version = rows[0]?.version ?? 0;
   if (version > SCHEMA_VERSION) {
-    throw new Error(`the database has schema ${version}; this server knows up to ${SCHEMA_VERSION}`);
+    throw new Error(
+      `the database has schema ${version}; this server knows up to ${SCHEMA_VERSION}`,
+    );
   }
   if (version === SCHEMA_VERSION) return;
   for (let target = version + 1; target <= SCHEMA_VERSION; target += 1) {
-    for (const statement of POSTGRES_MIGRATIONS[target] ?? []) await sql.raw(statement).execute(trx);
+    for (const statement of POSTGRES_MIGRATIONS[target] ?? [])
+      await sql.raw(statement).execute(trx);
   }
   if (rows.length === 0) {
     await sql`INSERT INTO schema_version (version) VALUES (${SCHEMA_VERSION})`.execute(trx);

@@ -36,11 +36,18 @@ export async function createSession(
   const token = newSessionToken();
   if (await tryLock(db, trx, 'sessions-sweep')) {
     // created_at is an ISO instant in UTC, so texts compare as the instants do
-    await trx.deleteFrom('sessions').where('created_at', '<=', createdBefore(now, lifetimeMs)).execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('created_at', '<=', createdBefore(now, lifetimeMs))
+      .execute();
   }
   await trx
     .insertInto('sessions')
-    .values({ token_hash: tokenHash(token), employee_id: employee.id, created_at: now.toISOString() })
+    .values({
+      token_hash: tokenHash(token),
+      employee_id: employee.id,
+      created_at: now.toISOString(),
+    })
     .execute();
   return token;
 }
@@ -84,7 +91,8 @@ export function registerSessionCheck(
 ): void {
   app.decorateRequest('session', null);
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.session) request.session = await check(request.headers.authorization);
+    if (request.routeOptions.config.session)
+      request.session = await check(request.headers.authorization);
   });
 }
 

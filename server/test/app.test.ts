@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase } from '../database';
 import { loadSeed, seededEmployees } from '../seed';
-import { absenBody } from './testRequests';
 import { freshLocation, openTestDatabase } from './testDatabase';
+import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
 import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
 
@@ -46,7 +46,9 @@ describe('what the database keeps', () => {
     ]);
     await app.close();
     expect(hashed.map((row) => row.password_hash)).toEqual([expect.stringMatching(/^scrypt\$/)]);
-    expect(sessions.map((row) => row.token_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+    expect(sessions.map((row) => row.token_hash)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
     expect(dump).not.toContain(DEMO.password);
     expect(dump).not.toContain(token);
   });

@@ -1,8 +1,8 @@
 import { buildApp } from '../app';
 import { loadSeed } from '../seed';
+import { openTestDatabase } from './testDatabase';
 import { absenBody, call, clockAt, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
-import { openTestDatabase } from './testDatabase';
 
 // 2025-03-04 08:00 WITA, a Tuesday
 const NOW = '2025-03-04T00:00:00.000Z';

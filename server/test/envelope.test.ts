@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildApp } from '../app';
-import { loadSeed } from '../seed';
 import { openTestDatabase } from './testDatabase';
 
 const ENVELOPE = { ok: false, message: expect.stringMatching(/\S/) };

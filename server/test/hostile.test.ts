@@ -4,10 +4,9 @@ import { haversineMeters } from '../../src/services/geofence';
 import { buildApp } from '../app';
 import { allAttendance } from '../attendance';
 import type { Db } from '../database';
-import { loadSeed } from '../seed';
+import { openTestDatabase } from './testDatabase';
 import { absenBody } from './testRequests';
 import { DEMO } from './testServer';
-import { openTestDatabase } from './testDatabase';
 
 // Tuesday 4 March 2025, 08:00 WITA: every office but Tenggarong (Mon, Wed, Fri) is open
 const NOW = new Date('2025-03-04T00:00:00.000Z');
@@ -93,7 +92,9 @@ describe('the office a record is kept under', () => {
   ])('is the one the server matched for %s', async (_case, overrides, lokasi) => {
     if (overrides.jenis !== 'MASUK') await post(absenBody({ request_id: 'masuk' }));
     expect((await post(absenBody({ request_id: 'this', ...overrides }))).statusCode).toBe(200);
-    expect((await allAttendance(db.kysely)).find((row) => row.requestId === 'this')?.lokasi).toBe(lokasi);
+    expect((await allAttendance(db.kysely)).find((row) => row.requestId === 'this')?.lokasi).toBe(
+      lokasi,
+    );
     expect((await logs())[0]).toBe(lokasi);
   });
 });

@@ -6,11 +6,10 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildApp } from '../app';
 import { recordAttendance } from '../attendance';
-import { loadSeed } from '../seed';
+import { openTestDatabase } from './testDatabase';
 import { clockAt } from './testRequests';
 import { DEMO } from './testServer';
 import { BUNDLE, PAGE, writeWebBuild } from './webBuildFixture';
-import { openTestDatabase } from './testDatabase';
 
 const POLICY = [
   "default-src 'self'",

@@ -290,7 +290,9 @@ describe('the requests as the server receives them', () => {
       request_id: made.requestId,
     });
     if (queued) expect(body.offline_at).toBe('2025-03-04T00:10:00.000Z');
-    expect((await server.attendance()).find((row) => row.requestId === made.requestId)).toMatchObject({
+    expect(
+      (await server.attendance()).find((row) => row.requestId === made.requestId),
+    ).toMatchObject({
       koordinat: '-1.265386,116.831200',
       akurasi: 12.345,
       offlineAt: queued ? made.offlineAt : null,
