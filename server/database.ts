@@ -5,8 +5,9 @@ import pg from 'pg';
 import type { Queries, Tables } from './databaseTables';
 import { preparePostgresSchema } from './postgresSchema';
 import { prepareSchema } from './schema';
-import { type Seed } from './seed';
+import type { Seed } from './seed';
 import { removeDemoAccounts, seedIfEmpty } from './seedDatabase';
+import { withStatementCache } from './sqliteStatements';
 
 export type { Queries } from './databaseTables';
 
@@ -51,7 +52,7 @@ function openSqlite(file: string): Db {
     sqlite.close();
     throw error;
   }
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { engine: 'sqlite', kysely, sqlite, close: () => kysely.destroy() };
 }
 
