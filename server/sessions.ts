@@ -21,10 +21,22 @@ declare module 'fastify' {
 const createdBefore = (now: Date, lifetimeMs: number) =>
   new Date(now.getTime() - lifetimeMs).toISOString();
 
+// a run-out session is refused by its age whether or not its row is still there: sweeping once a
+// minute keeps the table small without a delete on every login of a morning rush
+const SWEEP_INTERVAL_MS = 60_000;
+const lastSweeps = new WeakMap<Db, number>();
+
+function sweepDue(db: Db, now: Date): boolean {
+  const last = lastSweeps.get(db);
+  if (last !== undefined && now.getTime() - last < SWEEP_INTERVAL_MS) return false;
+  lastSweeps.set(db, now.getTime());
+  return true;
+}
+
 /**
  * Opens a session, in the caller's write transaction, and returns its token; the database keeps
- * only the token's hash. Sessions that have run out are dropped on the way, by one transaction
- * at a time.
+ * only the token's hash. Sessions that have run out are dropped on the way, at most once a
+ * minute and by one transaction at a time.
  */
 export async function createSession(
   db: Db,
@@ -34,7 +46,7 @@ export async function createSession(
   lifetimeMs: number,
 ): Promise<string> {
   const token = newSessionToken();
-  if (await tryLock(db, trx, 'sessions-sweep')) {
+  if (sweepDue(db, now) && (await tryLock(db, trx, 'sessions-sweep'))) {
     // created_at is an ISO instant in UTC, so texts compare as the instants do
     await trx
       .deleteFrom('sessions')
