@@ -1,25 +1,44 @@
-// The reference server on a SQLite file, in a process of its own, for server.bench.ts: the
-// parent sends how to start over IPC and hears back the port and what SQLite really runs with.
+// The reference server in a process of its own, for server.bench.ts: the parent sends how to
+// start over IPC and hears back the port and what the database really runs with. Asked, it
+// tells its CPU time, so that the parent can see whether a server process sets the pace.
 import type { AddressInfo } from 'node:net';
 
+import { sql } from 'kysely';
+
 import { buildApp } from '../server/app';
-import { openDatabase } from '../server/database';
+import { type Db, openDatabase } from '../server/database';
 import type { Seed } from '../server/seed';
 
-export type ServerStart = {
-  /** the database file, in a folder of the parent's that it removes afterwards */
-  file: string;
-  seed: Seed;
-  /** 'as opened' keeps what openDatabase sets; 'NORMAL' is the bench's baseline */
-  synchronous: 'as opened' | 'NORMAL';
-};
+export type ServerStart = { seed: Seed } & (
+  | {
+      engine: 'sqlite';
+      /** the database file, in a folder of the parent's that it removes afterwards */
+      file: string;
+      /** 'as opened' keeps what openDatabase sets; 'NORMAL' is the bench's baseline */
+      synchronous: 'as opened' | 'NORMAL';
+    }
+  | {
+      engine: 'postgres';
+      /** a database of the parent's throwaway cluster, which it drops afterwards */
+      url: string;
+    }
+);
 
-export type ServerReady = {
-  port: number;
-  /** PRAGMA synchronous: 1 NORMAL, 2 FULL */
-  synchronous: number;
-  journalMode: string;
-};
+export type DatabaseSettings =
+  | {
+      engine: 'sqlite';
+      /** PRAGMA synchronous: 1 NORMAL, 2 FULL */
+      synchronous: number;
+      journalMode: string;
+    }
+  | { engine: 'postgres'; fsync: string; synchronousCommit: string };
+
+export type ServerReady = { kind: 'ready'; port: number; database: DatabaseSettings };
+
+/** The parent asks for the process's CPU time so far; the answer is a `ServerCpu`. */
+export type CpuQuestion = { kind: 'cpu' };
+
+export type ServerCpu = { kind: 'cpu'; microseconds: number };
 
 function startMessage(): Promise<ServerStart> {
   return new Promise((resolve) => {
@@ -27,18 +46,42 @@ function startMessage(): Promise<ServerStart> {
   });
 }
 
+async function settingsOf(db: Db): Promise<DatabaseSettings> {
+  if (db.engine === 'sqlite') {
+    return {
+      engine: 'sqlite',
+      synchronous: Number(db.sqlite.pragma('synchronous', { simple: true })),
+      journalMode: String(db.sqlite.pragma('journal_mode', { simple: true })),
+    };
+  }
+  const setting = async (name: 'fsync' | 'synchronous_commit') => {
+    const { rows } = await sql<{ setting: string }>`
+      SELECT setting FROM pg_settings WHERE name = ${name}`.execute(db.kysely);
+    return rows[0]?.setting ?? '?';
+  };
+  return {
+    engine: 'postgres',
+    fsync: await setting('fsync'),
+    synchronousCommit: await setting('synchronous_commit'),
+  };
+}
+
 async function main(): Promise<void> {
   const send = process.send?.bind(process);
   if (send === undefined) throw new Error('serverProcess.ts is started by server.bench.ts');
   const start = await startMessage();
-  const db = openDatabase(start.file, start.seed);
-  if (start.synchronous === 'NORMAL') db.pragma('synchronous = NORMAL');
+  const db = await openDatabase(start.engine === 'sqlite' ? start.file : start.url, start.seed);
+  if (start.engine === 'sqlite' && start.synchronous === 'NORMAL' && db.engine === 'sqlite') {
+    db.sqlite.pragma('synchronous = NORMAL');
+  }
+  const database = await settingsOf(db);
   const app = await buildApp({ db });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    // closing the app closes the database, which checkpoints the WAL into the file
+    // closing the app closes the database: SQLite checkpoints the WAL into the file, and
+    // PostgreSQL's connections end, so that the parent can drop the database
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -50,11 +93,17 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   // a parent that died without a word leaves no server behind
   process.once('disconnect', stop);
+  process.on('message', (message: CpuQuestion) => {
+    if (message.kind !== 'cpu') return;
+    const cpu = process.cpuUsage();
+    const answer: ServerCpu = { kind: 'cpu', microseconds: cpu.user + cpu.system };
+    send(answer);
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const ready: ServerReady = {
+    kind: 'ready',
     port: (app.server.address() as AddressInfo).port,
-    synchronous: Number(db.pragma('synchronous', { simple: true })),
-    journalMode: String(db.pragma('journal_mode', { simple: true })),
+    database,
   };
   send(ready);
 }
