@@ -52,7 +52,9 @@ function openSqlite(file: string): Db {
     sqlite.close();
     throw error;
   }
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const kysely = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { engine: 'sqlite', kysely, sqlite, close: () => kysely.destroy() };
 }
 
