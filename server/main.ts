@@ -54,8 +54,12 @@ async function main(): Promise<void> {
   const seedFile = process.env.SEED_FILE || SEED_FILE;
   const seed = loadSeed(seedFile);
   const location = databaseLocation(process.env.DATABASE_URL);
+  const db = await openDatabase(location, seed).catch((error: unknown) => {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new Error(`the database ${described(location)} could not be opened: ${why}`);
+  });
   const app = await buildApp({
-    db: await openDatabase(location, seed),
+    db,
     settings,
     webRoot: join(PROJECT_ROOT, 'dist'),
     logger: true,
