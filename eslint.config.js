@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/',
       'dist/',
+      'admin/dist/',
       '.expo/',
       '.data/',
       'coverage/',

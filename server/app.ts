@@ -5,11 +5,14 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 
+import { registerAdminCheck } from './adminAccess';
 import { ApiError } from './apiError';
 import { answerClientError } from './clientErrors';
+import { registerConsoleBuild } from './consoleBuild';
 import type { Db } from './database';
 import { envelopeMessage } from './envelopeMessages';
 import { registerRateLimit } from './loginLimits';
+import { registerAdminRoutes } from './routes/adminRoutes';
 import { registerAttendanceRoutes } from './routes/attendanceRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { NOT_JSON_MESSAGE, schemaRefusal } from './schemaRefusals';
@@ -29,6 +32,8 @@ export type AppOptions = {
   plugins?: FastifyPluginAsync[];
   /** the folder of the web build; served when it holds an index.html */
   webRoot?: string;
+  /** the folder of the console's build; served at /admin/ when it holds an index.html */
+  consoleRoot?: string;
   logger?: boolean;
 };
 
@@ -112,11 +117,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSessionCheck(app, (authorization) =>
     requireSession(db.kysely, authorization, now(), settings.sessionMs),
   );
+  registerAdminCheck(app);
   const servesApp = await registerWebBuild(app, options.webRoot);
+  await registerConsoleBuild(app, options.consoleRoot);
   registerUnknownRoutes(app, servesApp);
   const deps = { db, now, settings };
   registerAuthRoutes(app, deps);
   registerAttendanceRoutes(app, deps);
+  registerAdminRoutes(app, deps);
 
   app.addHook('onClose', async () => {
     await db.close();

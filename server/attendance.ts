@@ -1,6 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { Static } from 'typebox';
 
-import type { Queries } from './databaseTables';
+import type { AttendanceTable, Queries } from './databaseTables';
 import type { LogJson } from './wireSchemas';
 
 export type Jenis = 'MASUK' | 'PULANG' | 'PULANG LUAR';
@@ -100,10 +101,7 @@ export async function recordAttendance(trx: Queries, entry: NewAttendance): Prom
   return after;
 }
 
-/**
- * The user's log rows from `sinceTanggal` on, newest first, in their answer form.
- * A check-in after the shift's start is reported as "TERLAMBAT".
- */
+/** The user's log rows from `sinceTanggal` on, newest first, in their answer form. */
 export async function logsJson(
   q: Queries,
   nip: string,
@@ -119,7 +117,17 @@ export async function logsJson(
     .orderBy('jam', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
+  return rows.map((row) => logJson(row, shiftStart));
+}
+
+type LogRow = Pick<
+  Selectable<AttendanceTable>,
+  'id' | 'tanggal' | 'jam' | 'jenis' | 'lokasi' | 'ket' | 'koordinat'
+>;
+
+/** A stored row in its answer form: a check-in after the shift's start reads "TERLAMBAT". */
+export function logJson(row: LogRow, shiftStart: string): Static<typeof LogJson> {
+  return {
     ID_Log: row.id,
     Tanggal: row.tanggal,
     Jam: row.jam,
@@ -127,7 +135,7 @@ export async function logsJson(
     Lokasi: row.lokasi,
     Ket: row.ket,
     koordinat: row.koordinat,
-  }));
+  };
 }
 
 /** Every stored row, oldest first. */

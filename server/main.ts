@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     db,
     settings,
     webRoot: join(PROJECT_ROOT, 'dist'),
+    consoleRoot: join(PROJECT_ROOT, 'admin', 'dist'),
     logger: true,
   });
   const address = await app.listen({ host, port: listenPort });

@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 
+import { ShiftConfig } from '../src/models/models';
 import type { Queries } from './databaseTables';
 import type { SeedShift } from './seed';
 import type { LocationJson } from './wireSchemas';
@@ -23,4 +24,9 @@ export async function currentShift(q: Queries): Promise<SeedShift> {
     .select(['jam_masuk', 'jam_pulang', 'nama_shift'])
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
+}
+
+/** The shift as the app reads it from the bootstrap answer. */
+export async function shiftConfig(q: Queries): Promise<ShiftConfig> {
+  return ShiftConfig.fromJson(await currentShift(q));
 }

@@ -68,7 +68,11 @@ const TABLES = [
  * The steps to each version, by the version they reach. A PostgreSQL database starts at the
  * schema that SQLite reached in three steps; later versions add a step to both engines.
  */
-export const POSTGRES_MIGRATIONS: Record<number, string[]> = { 3: TABLES };
+export const POSTGRES_MIGRATIONS: Record<number, string[]> = {
+  3: TABLES,
+  // the console reads a day or a month of every employee at once
+  4: ['CREATE INDEX attendance_tanggal ON attendance (tanggal)'],
+};
 
 type VersionRow = { version: number };
 

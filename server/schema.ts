@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 type Db = Database.Database;
 
 /** The schema's version, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 // The two UNIQUE constraints on attendance are what make a resend or a second check-in
 // impossible to store, whatever the order in which requests arrive. A request id is the
@@ -32,6 +32,9 @@ const ATTENDANCE_COLUMNS =
   'offline_at, received_at';
 
 const SESSIONS_INDEX = 'CREATE INDEX IF NOT EXISTS sessions_created_at ON sessions (created_at);';
+
+// the console reads a day or a month of every employee at once
+const ATTENDANCE_DAY_INDEX = 'CREATE INDEX attendance_tanggal ON attendance (tanggal);';
 
 // The recent failed passwords of each NIP, in milliseconds since the epoch: kept in the file, a
 // lock outlives a restart and is never pushed out by failures of other NIPs.
@@ -77,6 +80,7 @@ CREATE TABLE shift (
   nama_shift TEXT NOT NULL
 );
 ${ATTENDANCE('attendance')}
+${ATTENDANCE_DAY_INDEX}
 ${LOGIN_FAILURES}
 `;
 
@@ -121,7 +125,11 @@ function toVersion3(db: Db): void {
   db.exec(LOGIN_FAILURES);
 }
 
-const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2, toVersion3];
+function toVersion4(db: Db): void {
+  db.exec(ATTENDANCE_DAY_INDEX);
+}
+
+const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2, toVersion3, toVersion4];
 
 /**
  * Brings a database to the current schema: a new one is created whole, an older one is

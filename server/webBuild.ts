@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { API_PATH, HASHED_FILE, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
+import { HASHED_FILE, OUTSIDE_APP_PATHS, SERVICE_WORKER_FILE } from '../src/platform/webBuildFiles';
 
 /** A browser loading a page asks for HTML; a script, a font or an image asks for something else. */
 const isNavigation = (request: FastifyRequest) =>
@@ -40,9 +40,11 @@ export async function registerWebBuild(
 
 /**
  * Whether an unknown path gets the web app's page: a page the app routes on the client (a GET
- * that accepts HTML, outside the API). A missing script or font is never handed the page.
+ * that accepts HTML, outside the API and the console). A missing script or font is never handed
+ * the page.
  */
 export function isAppPage(request: FastifyRequest): boolean {
   const isRead = request.method === 'GET' || request.method === 'HEAD';
-  return isRead && !API_PATH.test(request.url) && isNavigation(request);
+  const outside = OUTSIDE_APP_PATHS.some((path) => path.test(request.url));
+  return isRead && !outside && isNavigation(request);
 }

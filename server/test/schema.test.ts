@@ -229,10 +229,20 @@ ALTER TABLE locations DROP COLUMN numbers_as_text;
 PRAGMA user_version = 2;
 `;
 
+// Version 3: the failed passwords in the file, without the index of days.
+const TO_VERSION_3 = `
+${TO_VERSION_2}
+CREATE TABLE login_failures (id INTEGER PRIMARY KEY, nip TEXT NOT NULL, failed_at INTEGER NOT NULL);
+CREATE INDEX login_failures_nip ON login_failures (nip, failed_at);
+CREATE INDEX login_failures_failed_at ON login_failures (failed_at);
+PRAGMA user_version = 3;
+`;
+
 onEngine('sqlite').each([
   ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA, ''],
   ['1, with the answer form of each office', 1, VERSION_1_SCHEMA, ''],
   ['2, with the failed passwords kept in memory', 2, VERSION_1_SCHEMA, TO_VERSION_2],
+  ['3, without the index of days', 3, VERSION_1_SCHEMA, TO_VERSION_3],
 ])('a file made at schema version %s', (_case, version, oldSchema, upgrade) => {
   let before: ReturnType<typeof contents>;
   beforeEach(() => {
@@ -310,6 +320,7 @@ onEngine('sqlite')('a file of another version', () => {
     expect(made.shape.attendance.indexes).toEqual([
       { name: 'u', unique: true, columns: ['nip', 'request_id'] },
       { name: 'u', unique: true, columns: ['nip', 'tanggal', 'day_kind'] },
+      { name: 'attendance_tanggal', unique: false, columns: ['tanggal'] },
     ]);
     expect(made.shape.sessions.indexes).toContainEqual({
       name: 'sessions_created_at',

@@ -1,0 +1,107 @@
+import { Badge, Group, Stack, Text } from '@mantine/core';
+
+import type { BoardRowJson, CatatanJson } from '../../server/adminSchemas';
+import { fmtDuration } from '../../src/services/monthStats';
+import { appColors } from '../../src/theme/appColors';
+import { receivedText, STATE_FILTERS, STATE_MARKS } from './boardView';
+import { GeofenceThumb } from './GeofenceThumb';
+import { columnsOf } from './tableFeatures';
+
+const column = columnsOf<BoardRowJson>();
+
+function Time(props: { record: CatatanJson | null; tanggal: string; lag: number; word: string }) {
+  const { record, tanggal, lag, word } = props;
+  if (record === null) return <Text c="dimmed">–</Text>;
+  return (
+    <Stack gap={2} align="flex-start">
+      <Text fw={600} className="nip">
+        {record.jam}
+      </Text>
+      {lag > 0 ? (
+        <Text size="xs" c={appColors.amber}>
+          {word} {fmtDuration(lag)}
+        </Text>
+      ) : null}
+      {record.offline_at !== null ? (
+        <Badge size="sm" variant="outline" color={appColors.amber} radius="sm">
+          Dari antrean · diterima {receivedText(record.diterima, tanggal)}
+        </Badge>
+      ) : null}
+    </Stack>
+  );
+}
+
+function Place({ row }: { row: BoardRowJson }) {
+  const { masuk, pulang } = row;
+  if (masuk === null) return <Text c="dimmed">–</Text>;
+  return (
+    <Group gap="xs" wrap="nowrap" align="flex-start">
+      <GeofenceThumb record={masuk} />
+      <Stack gap={2}>
+        <Text size="sm">{masuk.lokasi}</Text>
+        {pulang?.jenis === 'PULANG LUAR' ? (
+          <Text size="xs">Pulang luar: {pulang.ket || pulang.lokasi}</Text>
+        ) : null}
+      </Stack>
+    </Group>
+  );
+}
+
+/** The board's columns; `tanggal` is the board's day, against which arrival times read. */
+export function boardColumns(tanggal: string) {
+  return column.columns([
+    column.accessor('nip', {
+      header: 'NIP',
+      sortFn: 'basic',
+      cell: (info) => <span className="nip">{info.getValue()}</span>,
+    }),
+    column.accessor('nama', { header: 'Nama', sortFn: 'text' }),
+    column.accessor('bidang', { header: 'Bidang', sortFn: 'text', filterFn: 'equalsString' }),
+    column.accessor((row) => row.masuk?.jam ?? '', {
+      id: 'masuk',
+      header: 'Masuk',
+      sortFn: 'basic',
+      cell: (info) => (
+        <Time
+          record={info.row.original.masuk}
+          tanggal={tanggal}
+          lag={info.row.original.terlambat_menit}
+          word="terlambat"
+        />
+      ),
+    }),
+    column.accessor((row) => row.pulang?.jam ?? '', {
+      id: 'pulang',
+      header: 'Pulang',
+      sortFn: 'basic',
+      cell: (info) => (
+        <Time
+          record={info.row.original.pulang}
+          tanggal={tanggal}
+          lag={info.row.original.pulang_duluan_menit}
+          word="pulang duluan"
+        />
+      ),
+    }),
+    column.accessor((row) => row.masuk?.lokasi ?? '', {
+      id: 'lokasi',
+      header: 'Lokasi / Keterangan',
+      sortFn: 'text',
+      cell: (info) => <Place row={info.row.original} />,
+    }),
+    column.accessor('status', {
+      header: 'Status',
+      sortFn: 'basic',
+      filterFn: (row, _id, value: keyof typeof STATE_FILTERS) =>
+        STATE_FILTERS[value].test(row.original),
+      cell: (info) => {
+        const mark = STATE_MARKS[info.getValue()];
+        return (
+          <Badge variant="filled" color={mark.color} radius="sm">
+            {mark.label}
+          </Badge>
+        );
+      },
+    }),
+  ]);
+}
