@@ -29,7 +29,7 @@ export function browserConfig(options: {
         launchOptions: { executablePath, args: [...CHROMIUM_ARGS] },
       },
       webServer: {
-        command: `npm run web:build && tsx e2e/serve.ts`,
+        command: `npm run web:build && npm run console:build && tsx e2e/serve.ts`,
         url: `http://127.0.0.1:${port}/`,
         env: { E2E_PORT: String(port) },
         timeout: 240_000,

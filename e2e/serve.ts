@@ -22,6 +22,7 @@ import { answerShapes } from '../server/test/answerShapes';
 import { CONTROL_PREFIX, NEXT_BUILD_MARK } from './serverControl';
 
 const CONTROL_BODY_LIMIT = 1024;
+const CONSOLE_ROOT = join(resolve(__dirname, '..'), 'admin', 'dist');
 
 /**
  * The server's clock. Set to an instant it either runs on from there (as the page's clock does
@@ -57,6 +58,7 @@ class Generation {
       db,
       now: () => clock.now(),
       webRoot,
+      consoleRoot: CONSOLE_ROOT,
       plugins: [answerShapes()],
     });
     await app.ready();
