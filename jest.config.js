@@ -52,6 +52,9 @@ module.exports = {
       ],
       // TypeBox, which the screens' tests reach through the reference server, ships .mjs only
       transform: { '\\.mjs$': 'babel-jest' },
+      // the preset resolves a package's browser build: uuid's is ES modules only, while its main
+      // (which the server's spreadsheet writer requires in Node) is CommonJS
+      moduleNameMapper: { '^uuid$': require.resolve('uuid') },
       setupFiles: ['<rootDir>/jest/setupScreens.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/screenLimits.js'],
     },

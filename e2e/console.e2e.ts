@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import ExcelJS from 'exceljs';
 
 import {
@@ -5,7 +7,6 @@ import {
   AT_WEEKDAY_OFFICE,
   expect,
   logIn,
-  phoneSettings,
   pressAndClose,
   setClocks,
   test,
@@ -92,7 +93,7 @@ test('the admin sees a check-in made in the app on the board, filters it, and do
   const workbook = await downloadBy(admin, 'Unduh Excel');
   expect(workbook.name).toBe('rekap-presensi-2025-03.xlsx');
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(workbook.bytes);
+  await book.xlsx.read(Readable.from([workbook.bytes]));
   const sheet = book.getWorksheet('Maret 2025');
   const nips = sheet?.getColumn(1).values.slice(2);
   expect(nips).toEqual([

@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream';
 
 import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
 
 import { monthTitle } from '../src/services/monthDayText';
 import { RECAP_COLUMNS, type RecapRow } from './recapColumns';
@@ -24,8 +25,6 @@ export async function writeRecapWorkbook(
   bulan: string,
   stream: Writable,
 ): Promise<void> {
-  // loaded at the first export: it is large, and the server starts without it
-  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream,
     useStyles: true,
