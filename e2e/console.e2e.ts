@@ -123,6 +123,25 @@ test('an employee without the admin role is refused and leaves no session', asyn
   await page.close();
 });
 
+test('a console refused mid-session goes back to its login with the reason', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await consoleWindow(browser, String(baseURL));
+  await page.goto(CONSOLE_PATH);
+  await consoleLogIn(page);
+  await expect(page.getByRole('heading', { name: 'Hari Ini' })).toBeVisible();
+  // as when another admin takes the role away: the next answer refuses the session
+  await page.route('**/api/admin/**', (route) =>
+    route.fulfill({ status: 403, json: { ok: false, message: CONSOLE_REFUSED } }),
+  );
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(page.getByRole('alert')).toContainText(CONSOLE_REFUSED);
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  await page.close();
+});
+
 test('the session lasts through a reload and ends with "Keluar"', async ({ browser, baseURL }) => {
   const page = await consoleWindow(browser, String(baseURL));
   await page.goto(`${CONSOLE_PATH}#/rekap`);

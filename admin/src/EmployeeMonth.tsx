@@ -32,7 +32,7 @@ export function EmployeeMonth({ token, nip, bulan, onClose, onSessionEnded }: Pr
       onClose={onClose}
       title={data ? `${data.nama} · ${monthTitle(`${bulan}-01`)}` : monthTitle(`${bulan}-01`)}
       closeButtonProps={{ 'aria-label': 'Tutup' }}
-      size="auto"
+      size={480}
     >
       {month.problem ? (
         <Alert color="red" role="alert">

@@ -93,7 +93,7 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
           <Text size="sm" c="dimmed">
             Jam kerja {data.jam_masuk}–{data.jam_pulang} WITA.{' '}
             {data.selesai
-              ? 'Hari ini sudah dinilai penuh.'
+              ? 'Jam kerja hari itu sudah berakhir: harinya dinilai penuh.'
               : 'Presensi pulang dinilai setelah jam kerja berakhir.'}{' '}
             Diperbarui otomatis setiap 30 detik.
           </Text>

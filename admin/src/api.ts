@@ -14,9 +14,12 @@ export class ConsoleProblem extends Error {
     super(message);
   }
 
-  /** the session is gone: its login has to be made again */
+  /**
+   * The console cannot go on with this session: the server no longer knows it (401), or its
+   * employee may no longer use the console (403: the role or the password was taken away).
+   */
   get sessionEnded(): boolean {
-    return this.status === 401;
+    return this.status === 401 || this.status === 403;
   }
 }
 

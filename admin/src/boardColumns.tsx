@@ -1,10 +1,11 @@
-import { Badge, Group, Stack, Text } from '@mantine/core';
+import { Group, Stack, Text } from '@mantine/core';
 
 import type { BoardRowJson, CatatanJson } from '../../server/adminSchemas';
 import { fmtDuration } from '../../src/services/monthStats';
 import { appColors } from '../../src/theme/appColors';
 import { receivedText, STATE_FILTERS, STATE_MARKS } from './boardView';
 import { GeofenceThumb } from './GeofenceThumb';
+import { Mark } from './Mark';
 import { columnsOf } from './tableFeatures';
 
 const column = columnsOf<BoardRowJson>();
@@ -23,9 +24,9 @@ function Time(props: { record: CatatanJson | null; tanggal: string; lag: number;
         </Text>
       ) : null}
       {record.offline_at !== null ? (
-        <Badge size="sm" variant="outline" color={appColors.amber} radius="sm">
+        <Mark color={appColors.amber} outline>
           Dari antrean · diterima {receivedText(record.diterima, tanggal)}
-        </Badge>
+        </Mark>
       ) : null}
     </Stack>
   );
@@ -96,11 +97,7 @@ export function boardColumns(tanggal: string) {
         STATE_FILTERS[value].test(row.original),
       cell: (info) => {
         const mark = STATE_MARKS[info.getValue()];
-        return (
-          <Badge variant="filled" color={mark.color} radius="sm">
-            {mark.label}
-          </Badge>
-        );
+        return <Mark color={mark.color}>{mark.label}</Mark>;
       },
     }),
   ]);

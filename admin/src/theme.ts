@@ -1,9 +1,4 @@
-import {
-  Badge,
-  createTheme,
-  type CSSVariablesResolver,
-  type MantineColorsTuple,
-} from '@mantine/core';
+import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { BRAND_SEED } from '../../src/theme/brandColors';
@@ -25,10 +20,6 @@ export const consoleTheme = createTheme({
   colors: { brand: brandShades() },
   defaultRadius: 'md',
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-  components: {
-    // states are read as words, in the case they are written in
-    Badge: Badge.extend({ styles: { root: { textTransform: 'none' } } }),
-  },
 });
 
 /** Mantine's dimmed grey reads at about 3:1 on the brand's off-white: a darker one reads at 7:1. */

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 
 import {
   ConsoleProblem,
-  forgetToken,
   getData,
   logIn,
   logOut,
@@ -39,7 +38,7 @@ export function useConsoleSession() {
       (admin) => shown && setSession({ state: 'in', token, admin }),
       (error: unknown) => {
         if (!shown) return;
-        if (error instanceof ConsoleProblem && error.status >= 400) forgetToken();
+        if (error instanceof ConsoleProblem && error.status >= 400) void logOut(token);
         setSession({ state: 'out', message: messageOf(error) });
       },
     );
@@ -72,10 +71,12 @@ export function useConsoleSession() {
     if (token !== undefined) await logOut(token);
   }, []);
 
-  /** The server no longer knows the session: back to the login, with its word for why. */
+  /** The session can no longer be used here: back to the login, with the server's word for why. */
   const ended = useCallback((message: string) => {
-    forgetToken();
+    const token = savedToken();
     setSession({ state: 'out', message });
+    // a session the console may not use is ended, so that it leaves nothing behind
+    if (token !== undefined) void logOut(token);
   }, []);
 
   return { session, enter, leave, ended };
