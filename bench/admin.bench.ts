@@ -15,12 +15,6 @@ import { monthRecap } from '../server/recap';
 import type { RecapRow } from '../server/recapColumns';
 import { lastDayOfMonth } from '../server/witaCalendar';
 import { buildRecapDatabase, BULAN, type RecapDatabase, type RecapTotals } from './adminData';
-import type {
-  AdminServerReady,
-  AdminServerStart,
-  MemoryQuestion,
-  ServerMemory,
-} from './adminServerProcess';
 import type { ExportFigures, ExportJob } from './adminWorkbookProcess';
 import {
   checkWorkbook,
@@ -30,6 +24,8 @@ import {
   writeExport,
 } from './adminWorkbooks';
 import { bareHeaders } from './bareRequest';
+import type { MemoryQuestion, ServerMemory, ServerReady, ServerStart } from './serverProcess';
+import { printTable } from './timing';
 
 const EMPLOYEES = 2000;
 // timed runs after the first, cold one: their median is the steady figure
@@ -268,11 +264,16 @@ type HttpFigures = {
 };
 
 async function overHttp(data: RecapDatabase, expected: RecapRow[]): Promise<HttpFigures> {
-  const server = startChild('adminServerProcess.ts');
+  const server = startChild('serverProcess.ts');
   const agent = new Agent({ keepAlive: true });
   try {
-    const ready = answer<AdminServerReady>(server, 'the server', START_TIMEOUT_MS, 'ready');
-    const start: AdminServerStart = { file: data.file, seed: data.seed };
+    const ready = answer<ServerReady>(server, 'the server', START_TIMEOUT_MS, 'ready');
+    const start: ServerStart = {
+      engine: 'sqlite',
+      file: data.file,
+      seed: data.seed,
+      synchronous: 'as opened',
+    };
     server.send(start);
     const { port } = await ready;
     const memory = () => {
@@ -329,18 +330,6 @@ async function overHttp(data: RecapDatabase, expected: RecapRow[]): Promise<Http
     agent.destroy();
     server.kill('SIGKILL');
   }
-}
-
-function printTable(header: string[], lines: string[][]): void {
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...lines.map((line) => line[i].length)),
-  );
-  const format = (cells: string[]) =>
-    cells
-      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-      .join('  ');
-  console.log(`  ${format(header)}`);
-  for (const line of lines) console.log(`  ${format(line)}`);
 }
 
 const ms = (value: number) => value.toFixed(1);

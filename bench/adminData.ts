@@ -2,8 +2,13 @@
 // month of their records written straight into the table, with the figures the recap must give.
 import { join } from 'node:path';
 
+import type { Insertable } from 'kysely';
+
 import { openDatabase } from '../server/database';
+import type { AttendanceTable } from '../server/databaseTables';
+import type { RecapFigures } from '../server/recapColumns';
 import type { Seed } from '../server/seed';
+import { seededRandom } from '../test/support/seededRandom';
 import { seedWithEmployees } from './benchEmployees';
 
 export const BULAN = '2025-03';
@@ -20,15 +25,7 @@ const OFFICE = {
 const FIELD = { lokasi: 'Di luar kantor', koordinat: '-1.240112,116.852907', akurasi: 35 } as const;
 
 /** The sums over every employee of what the recap's columns must add up to. */
-export type RecapTotals = {
-  hari_hadir: number;
-  hari_terlambat: number;
-  menit_terlambat: number;
-  hari_pulang_duluan: number;
-  menit_pulang_duluan: number;
-  tanpa_presensi_pulang: number;
-  tidak_hadir: number;
-};
+export type RecapTotals = RecapFigures;
 
 export type RecapDatabase = {
   file: string;
@@ -41,18 +38,6 @@ export type RecapDatabase = {
   adminNip: string;
   adminPassword: string;
 };
-
-// the same records on every run, so that one run compares with the next
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
@@ -73,20 +58,7 @@ function workingDays(bulan: string): string[] {
   return days;
 }
 
-type Row = {
-  request_id: string;
-  nip: string;
-  jenis: string;
-  day_kind: string;
-  tanggal: string;
-  jam: string;
-  lokasi: string;
-  ket: string;
-  koordinat: string;
-  akurasi: number;
-  offline_at: string | null;
-  received_at: string;
-};
+type Row = Insertable<AttendanceTable>;
 
 /**
  * Builds `absensi.sqlite` in `folder` with `employees` employees in all (the seed's demo accounts
@@ -114,7 +86,8 @@ export async function buildRecapDatabase(
     throw new Error(`${nips.length} employees in the database, not ${employees}`);
   }
 
-  const next = random(20250301);
+  // the same records on every run, so that one run compares with the next
+  const next = seededRandom(20250301);
   const totals: RecapTotals = {
     hari_hadir: 0,
     hari_terlambat: 0,

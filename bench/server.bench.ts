@@ -23,6 +23,7 @@ import type {
   ServerReady,
   ServerStart,
 } from './serverProcess';
+import { printTable } from './timing';
 
 const EMPLOYEES = 2000;
 // 64 requests in flight, as phones at the gate at once: many more than one server process serves
@@ -430,7 +431,7 @@ function fastest(runs: RunResult[]): Map<Setting, RunResult> {
   return best;
 }
 
-function printTable(runs: RunResult[], best: Map<Setting, RunResult>): void {
+function printResults(runs: RunResult[], best: Map<Setting, RunResult>): void {
   const header = [
     'setting',
     'synchronous',
@@ -464,15 +465,7 @@ function printTable(runs: RunResult[], best: Map<Setting, RunResult>): void {
       ],
     ];
   });
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...lines.map((line) => line[i].length)),
-  );
-  const format = (cells: string[]) =>
-    cells
-      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-      .join('  ');
-  console.log(`  ${format(header)}`);
-  for (const line of lines) console.log(`  ${format(line)}`);
+  printTable(header, lines);
 }
 
 // a server's event loop has one core at most: the rest of its figure is V8's threads, which
@@ -528,7 +521,7 @@ async function main(): Promise<void> {
       `; each setting run twice (order ${order.join(', ')}), the faster shown`,
   );
   const best = fastest(runs);
-  printTable(runs, best);
+  printResults(runs, best);
   if (skipped !== undefined) console.log(`  PostgreSQL skipped: ${skipped}`);
   printRuns(runs);
 

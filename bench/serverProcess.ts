@@ -1,6 +1,7 @@
-// The reference server in a process of its own, for server.bench.ts: the parent sends how to
-// start over IPC and hears back the port and what the database really runs with. Asked, it
-// tells its CPU time, so that the parent can see whether a server process sets the pace.
+// The reference server in a process of its own, for the server and console benches: the parent
+// sends how to start over IPC and hears back the port and what the database really runs with.
+// Asked, it tells its CPU time, so that the parent can see whether a server process sets the
+// pace, or its memory, so that it can see how far a request made the server grow.
 import type { AddressInfo } from 'node:net';
 
 import { sql } from 'kysely';
@@ -39,6 +40,12 @@ export type ServerReady = { kind: 'ready'; port: number; database: DatabaseSetti
 export type CpuQuestion = { kind: 'cpu' };
 
 export type ServerCpu = { kind: 'cpu'; microseconds: number };
+
+/** The parent asks for the process's memory; the answer is a `ServerMemory`. */
+export type MemoryQuestion = { kind: 'memory' };
+
+/** The resident size now and its peak so far, in bytes. */
+export type ServerMemory = { kind: 'memory'; rss: number; maxRss: number };
 
 function startMessage(): Promise<ServerStart> {
   return new Promise((resolve) => {
@@ -93,11 +100,21 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   // a parent that died without a word leaves no server behind
   process.once('disconnect', stop);
-  process.on('message', (message: CpuQuestion) => {
-    if (message.kind !== 'cpu') return;
-    const cpu = process.cpuUsage();
-    const answer: ServerCpu = { kind: 'cpu', microseconds: cpu.user + cpu.system };
-    send(answer);
+  process.on('message', (message: CpuQuestion | MemoryQuestion) => {
+    if (message.kind === 'cpu') {
+      const cpu = process.cpuUsage();
+      const answer: ServerCpu = { kind: 'cpu', microseconds: cpu.user + cpu.system };
+      send(answer);
+    } else if (message.kind === 'memory') {
+      // what the last request left for the collector is not part of the next one's growth
+      globalThis.gc?.();
+      const answer: ServerMemory = {
+        kind: 'memory',
+        rss: process.memoryUsage.rss(),
+        maxRss: process.resourceUsage().maxRSS * 1024,
+      };
+      send(answer);
+    }
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const ready: ServerReady = {

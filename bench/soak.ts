@@ -13,6 +13,7 @@ import { ApiClient } from '../src/services/apiClient';
 import { formatTanggalWita } from '../src/services/geofence';
 import { OfflineStore, STORE_KEYS } from '../src/services/offlineStore';
 import { buildRequestId, SyncEngine } from '../src/services/syncEngine';
+import { seededRandom } from '../test/support/seededRandom';
 import { type DiskProcess, DurableDisk } from './durableDisk';
 
 const args = new Map(
@@ -35,21 +36,11 @@ const DAY_MS = 24 * HOUR_MS;
 // longest run, of 3 × DAYS days, ends before the present
 const FIRST_DAY = Math.floor(Date.now() / DAY_MS) * DAY_MS - 3 * DAYS * DAY_MS;
 
-// a small deterministic generator, so that a failing run can be repeated with its seed
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const random = seeded(SEED);
+// deterministic, so that a failing run can be repeated with its seed
+const random = seededRandom(SEED);
 // the disks and the killer draw from their own streams, so they do not shift the work's draws
-const diskRandom = seeded(SEED ^ 0x5eed);
-const killRandom = seeded(SEED ^ 0xdead);
+const diskRandom = seededRandom(SEED ^ 0x5eed);
+const killRandom = seededRandom(SEED ^ 0xdead);
 const chance = (p: number) => random() < p;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

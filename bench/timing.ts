@@ -34,3 +34,16 @@ export const FRAME_MS = 1000 / 60;
 export function frameShare(ms: number): string {
   return `${((ms / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame`;
 }
+
+/** A table in the terminal: the first column to the left, the figures to the right. */
+export function printTable(header: string[], lines: string[][]): void {
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...lines.map((line) => line[i].length)),
+  );
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  console.log(`  ${format(header)}`);
+  for (const line of lines) console.log(`  ${format(line)}`);
+}

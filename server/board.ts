@@ -6,6 +6,7 @@ import { computeMonthDays, isPastShiftEnd, shiftMinutes } from '../src/services/
 import type { BoardJson, BoardRowJson, BoardState, CatatanJson } from './adminSchemas';
 import { logJson } from './attendance';
 import type { AttendanceTable, LocationsTable, Queries } from './databaseTables';
+import { employeeList } from './employees';
 import { parseIsoInstant } from './isoInstant';
 import { shiftConfig } from './offices';
 import { momentOfDay } from './witaCalendar';
@@ -55,7 +56,7 @@ function stateOf(masuk: Row | undefined, pulang: Row | undefined, noCheckOut: bo
 export async function dayBoard(q: Queries, tanggal: string, now: Date): Promise<BoardJson> {
   const shift = await shiftConfig(q);
   const [employees, rows, offices] = await Promise.all([
-    q.selectFrom('employees').select(['nip', 'nama', 'bidang']).execute(),
+    employeeList(q),
     q.selectFrom('attendance').selectAll().where('tanggal', '=', tanggal).execute(),
     q.selectFrom('locations').selectAll().orderBy('id').execute(),
   ]);
@@ -63,10 +64,13 @@ export async function dayBoard(q: Queries, tanggal: string, now: Date): Promise<
   const byName = new Map<string, Office>();
   for (const office of offices) if (!byName.has(office.nama)) byName.set(office.nama, office);
   const byNip = new Map<string, Row[]>();
-  for (const row of rows) byNip.set(row.nip, [...(byNip.get(row.nip) ?? []), row]);
+  for (const row of rows) {
+    const own = byNip.get(row.nip);
+    if (own === undefined) byNip.set(row.nip, [row]);
+    else own.push(row);
+  }
 
   const counts = { sudah_masuk: 0, terlambat: 0, belum_masuk: 0, tanpa_pulang: 0, pulang_luar: 0 };
-  employees.sort((a, b) => (a.nip < b.nip ? -1 : a.nip > b.nip ? 1 : 0));
   const pegawai = employees.map((employee): BoardRowJson => {
     const own = byNip.get(employee.nip) ?? [];
     const masuk = own.find((row) => row.day_kind === 'masuk');

@@ -7,7 +7,7 @@ import {
 } from '../src/services/monthStats';
 import { logJson } from './attendance';
 import type { Queries } from './databaseTables';
-import type { Employee } from './employees';
+import { type Employee, employeeList } from './employees';
 import { shiftConfig } from './offices';
 import type { RecapFigures, RecapRow } from './recapColumns';
 import { lastDayOfMonth, momentOfMonth } from './witaCalendar';
@@ -69,13 +69,8 @@ async function monthLogs(
 /** The recap of a month "YYYY-MM" at `now`: one row per employee, sorted by NIP. */
 export async function monthRecap(q: Queries, bulan: string, now: Date): Promise<RecapRow[]> {
   const shift = await shiftConfig(q);
-  const [employees, logs] = await Promise.all([
-    q.selectFrom('employees').select(['nip', 'nama', 'bidang']).execute(),
-    monthLogs(q, bulan, shift.masuk),
-  ]);
+  const [employees, logs] = await Promise.all([employeeList(q), monthLogs(q, bulan, shift.masuk)]);
   const moment = momentOfMonth(bulan, now);
-  // by code point, the same on both engines whatever a database's collation
-  employees.sort((a, b) => (a.nip < b.nip ? -1 : a.nip > b.nip ? 1 : 0));
   return employees.map((employee) => ({
     nip: employee.nip,
     nama: employee.nama,

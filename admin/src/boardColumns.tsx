@@ -48,6 +48,29 @@ function Place({ row }: { row: BoardRowJson }) {
   );
 }
 
+/** A record's time, how far off the shift it was, and its mark when it came from a queue. */
+function timeColumn(
+  kind: 'masuk' | 'pulang',
+  header: string,
+  word: string,
+  lag: (row: BoardRowJson) => number,
+  tanggal: string,
+) {
+  return column.accessor((row) => row[kind]?.jam ?? '', {
+    id: kind,
+    header,
+    sortFn: 'basic',
+    cell: (info) => (
+      <Time
+        record={info.row.original[kind]}
+        tanggal={tanggal}
+        lag={lag(info.row.original)}
+        word={word}
+      />
+    ),
+  });
+}
+
 /** The board's columns; `tanggal` is the board's day, against which arrival times read. */
 export function boardColumns(tanggal: string) {
   return column.columns([
@@ -58,32 +81,8 @@ export function boardColumns(tanggal: string) {
     }),
     column.accessor('nama', { header: 'Nama', sortFn: 'text' }),
     column.accessor('bidang', { header: 'Bidang', sortFn: 'text', filterFn: 'equalsString' }),
-    column.accessor((row) => row.masuk?.jam ?? '', {
-      id: 'masuk',
-      header: 'Masuk',
-      sortFn: 'basic',
-      cell: (info) => (
-        <Time
-          record={info.row.original.masuk}
-          tanggal={tanggal}
-          lag={info.row.original.terlambat_menit}
-          word="terlambat"
-        />
-      ),
-    }),
-    column.accessor((row) => row.pulang?.jam ?? '', {
-      id: 'pulang',
-      header: 'Pulang',
-      sortFn: 'basic',
-      cell: (info) => (
-        <Time
-          record={info.row.original.pulang}
-          tanggal={tanggal}
-          lag={info.row.original.pulang_duluan_menit}
-          word="pulang duluan"
-        />
-      ),
-    }),
+    timeColumn('masuk', 'Masuk', 'terlambat', (row) => row.terlambat_menit, tanggal),
+    timeColumn('pulang', 'Pulang', 'pulang duluan', (row) => row.pulang_duluan_menit, tanggal),
     column.accessor((row) => row.masuk?.lokasi ?? '', {
       id: 'lokasi',
       header: 'Lokasi / Keterangan',

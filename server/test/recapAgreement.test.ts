@@ -1,23 +1,13 @@
 import { AttendanceLog, ShiftConfig } from '../../src/models/models';
 import { computeMonthDays, computeMonthStats, type DayState } from '../../src/services/monthStats';
+import { seededRandom } from '../../test/support/seededRandom';
 import type { Seed } from '../seed';
 import { adminGet, adminLogin, consoleSeed } from './consoleFixtures';
 import { absenBody, call, login, submit } from './testRequests';
 import { type RunningServer, startTestServer } from './testServer';
 
-/** A small seeded generator, so that every run submits the same month. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = mulberry32(20250315);
+// the same month on every run
+const random = seededRandom(20250315);
 const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
 const MINUTE_MS = 60_000;
