@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import {
   ACCOUNTS,
   AT_WEEKDAY_OFFICE,
+  boxOf,
   expect,
   logIn,
   pressAndClose,
@@ -15,6 +16,7 @@ import {
 import { expectNoSeriousViolations } from './axe';
 import {
   choose,
+  closeConsole,
   CONSOLE_PATH,
   consoleLogIn,
   consoleWindow,
@@ -106,7 +108,7 @@ test('the admin sees a check-in made in the app on the board, filters it, and do
   expect(csv.name).toBe('rekap-presensi-2025-03.csv');
   expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(csv.bytes.toString('utf8')).toContain(`"${ACCOUNTS.nipWithoutPassword}";"Andi Pratama"`);
-  await admin.close();
+  await closeConsole(admin);
 });
 
 test('an employee without the admin role is refused and leaves no session', async ({
@@ -120,7 +122,7 @@ test('an employee without the admin role is refused and leaves no session', asyn
   await expect(page.getByRole('heading', { name: 'Hari Ini' })).toHaveCount(0);
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   await expectNoSeriousViolations(page, 'the console login');
-  await page.close();
+  await closeConsole(page);
 });
 
 test('a console refused mid-session goes back to its login with the reason', async ({
@@ -139,7 +141,7 @@ test('a console refused mid-session goes back to its login with the reason', asy
   await expect(page.getByRole('alert')).toContainText(CONSOLE_REFUSED);
   await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
-  await page.close();
+  await closeConsole(page);
 });
 
 test('the session lasts through a reload and ends with "Keluar"', async ({ browser, baseURL }) => {
@@ -153,5 +155,30 @@ test('the session lasts through a reload and ends with "Keluar"', async ({ brows
   await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
-  await page.close();
+  await closeConsole(page);
+});
+
+test('on a 768 px tablet both pages keep their controls in view and pass axe', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await consoleWindow(browser, String(baseURL));
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await page.goto(CONSOLE_PATH);
+  await consoleLogIn(page);
+  const inView = async (name: string) => {
+    const box = await boxOf(page.getByRole('button', { name, exact: true }));
+    expect(box.x, name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(768);
+  };
+  await expect(page.getByRole('heading', { name: 'Hari Ini' })).toBeVisible();
+  await inView('Keluar');
+  await inView('Muat ulang');
+  await expectNoSeriousViolations(page, 'the board at 768 px');
+  await page.getByRole('link', { name: 'Rekap Bulanan' }).click();
+  await expect(page.getByRole('heading', { name: /^Rekap Bulanan/ })).toBeVisible();
+  await inView('Unduh Excel');
+  await inView('Unduh CSV');
+  await expectNoSeriousViolations(page, 'the recap at 768 px');
+  await closeConsole(page);
 });

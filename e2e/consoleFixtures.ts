@@ -20,8 +20,16 @@ export async function consoleWindow(browser: Browser, baseURL: string): Promise<
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  page.once('close', () => expect(errors, 'uncaught errors in the console').toEqual([]));
+  pageErrors.set(page, errors);
   return page;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Closes the console's window, which must have thrown no uncaught error. */
+export async function closeConsole(page: Page): Promise<void> {
+  expect(pageErrors.get(page), 'uncaught errors in the console').toEqual([]);
+  await page.context().close();
 }
 
 /** Logs in to the console with a NIP and a password. */
