@@ -159,6 +159,46 @@ describe('the web build', () => {
   });
 });
 
+describe('the console beside the web build', () => {
+  const ASSET = 'assets/index-8s8Ce4cL.js';
+  let folders: string[];
+  let app: FastifyInstance;
+  let url: string;
+  beforeAll(async () => {
+    const web = writeWebBuild({ 'index.html': '<title>Presensi</title>' });
+    const consoleBuild = writeWebBuild({ 'index.html': '<title>Konsol</title>', [ASSET]: 'run()' });
+    folders = [web, consoleBuild];
+    app = await buildApp({ db: await openTestDatabase(), webRoot: web, consoleRoot: consoleBuild });
+    url = await started(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the page', '/admin/', '<title>Konsol</title>', 'no-cache'],
+    ['a hashed asset', `/admin/${ASSET}`, 'run()', 'public, max-age=31536000, immutable'],
+  ])('serves %s at /admin/', async (_, path, text, cacheControl) => {
+    const response = await fetch(url + path, { headers: PAGE });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(await response.text()).toBe(text);
+  });
+
+  it('sends /admin on to /admin/', async () => {
+    const response = await fetch(`${url}/admin`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('/admin/');
+  });
+
+  it('never hands the app’s page out under /admin/', async () => {
+    const response = await fetch(`${url}/admin/pegawai`, { headers: PAGE });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ ok: false, message: expect.any(String) });
+  });
+});
+
 it('answers unknown paths with a JSON 404 when there is no web build', async () => {
   const app = await buildApp({
     db: await openTestDatabase(),
