@@ -24,6 +24,7 @@ import {
   writeExport,
 } from './adminWorkbooks';
 import { bareHeaders } from './bareRequest';
+import { exited } from './childProcesses';
 import type { MemoryQuestion, ServerMemory, ServerReady, ServerStart } from './serverProcess';
 import { printTable } from './timing';
 
@@ -104,17 +105,6 @@ function bareSelect(db: Db) {
     .where('tanggal', '>=', `${BULAN}-01`)
     .where('tanggal', '<=', lastDayOfMonth(BULAN))
     .execute();
-}
-
-function exited(child: ChildProcess, timeoutMs: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
 }
 
 function startChild(file: string): ChildProcess {

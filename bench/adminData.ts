@@ -6,8 +6,9 @@ import type { Insertable } from 'kysely';
 
 import { openDatabase } from '../server/database';
 import type { AttendanceTable } from '../server/databaseTables';
-import type { RecapFigures } from '../server/recapColumns';
+import { NO_FIGURES, type RecapFigures } from '../server/recapColumns';
 import type { Seed } from '../server/seed';
+import { minutesText } from '../src/services/monthStats';
 import { seededRandom } from '../test/support/seededRandom';
 import { seedWithEmployees } from './benchEmployees';
 
@@ -40,7 +41,6 @@ export type RecapDatabase = {
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
-const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 
 /** The UTC instant of a WITA day and minute, ISO. */
 function instant(tanggal: string, minutes: number, seconds = 0): string {
@@ -88,15 +88,7 @@ export async function buildRecapDatabase(
 
   // the same records on every run, so that one run compares with the next
   const next = seededRandom(20250301);
-  const totals: RecapTotals = {
-    hari_hadir: 0,
-    hari_terlambat: 0,
-    menit_terlambat: 0,
-    hari_pulang_duluan: 0,
-    menit_pulang_duluan: 0,
-    tanpa_presensi_pulang: 0,
-    tidak_hadir: 0,
-  };
+  const totals: RecapTotals = { ...NO_FIGURES };
   const days = workingDays(BULAN);
   const insert = db.sqlite.prepare<Row>(
     `INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
@@ -132,7 +124,7 @@ export async function buildRecapDatabase(
           totals.hari_terlambat += 1;
           totals.menit_terlambat += masuk - SHIFT_START;
         }
-        const jam = hhmm(masuk);
+        const jam = minutesText(masuk);
         record(
           {
             request_id: `bench_${nip}_${tanggal}_masuk`,
@@ -173,7 +165,7 @@ export async function buildRecapDatabase(
             jenis: field ? 'PULANG LUAR' : 'PULANG',
             day_kind: 'pulang',
             tanggal,
-            jam: hhmm(pulang),
+            jam: minutesText(pulang),
             ket: field ? 'Tinjauan lapangan' : '',
             ...(field ? FIELD : OFFICE),
           },

@@ -4,8 +4,7 @@ import { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 
 import { RECAP_COLUMNS, type RecapRow } from '../server/recapColumns';
-import { recapCsv, writeRecapWorkbook } from '../server/recapExport';
-import { monthTitle } from '../src/services/monthDayText';
+import { recapCsv, recapSheet, writeRecapWorkbook } from '../server/recapExport';
 
 /** The server's streamed workbook; exceljs's workbook held whole in memory; the CSV. */
 export type ExportWay = 'stream' | 'buffer' | 'csv';
@@ -26,20 +25,12 @@ export class CountingSink extends Writable {
   }
 }
 
-const WIDTHS: Partial<Record<keyof RecapRow, number>> = { nip: 22, nama: 30, bidang: 28 };
-
 /** The same sheet as the server's, with exceljs's ordinary workbook: the baseline. */
 async function bufferedWorkbook(rows: readonly RecapRow[], bulan: string): Promise<number> {
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(monthTitle(`${bulan}-01`), {
-    views: [{ state: 'frozen', ySplit: 1 }],
-  });
-  sheet.columns = RECAP_COLUMNS.map(({ key, heading }) => ({
-    header: heading,
-    key,
-    width: WIDTHS[key] ?? Math.max(12, heading.length + 2),
-    style: key === 'nip' ? { numFmt: '@' } : {},
-  }));
+  const layout = recapSheet(bulan);
+  const sheet = workbook.addWorksheet(layout.name, layout.options);
+  sheet.columns = layout.columns;
   sheet.getRow(1).font = { bold: true };
   for (const row of rows) sheet.addRow(row);
   const buffer = await workbook.xlsx.writeBuffer();

@@ -15,6 +15,7 @@ import Database from 'better-sqlite3';
 import type { Seed } from '../server/seed';
 import { bareHeaders } from './bareRequest';
 import { BALIKPAPAN, seedWithEmployees } from './benchEmployees';
+import { exited } from './childProcesses';
 import { type BenchCluster, cpuBetween, type RowCount, startBenchCluster } from './postgresBench';
 import type {
   CpuQuestion,
@@ -96,17 +97,6 @@ function cleanUp(): void {
   cluster = undefined;
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   folders.clear();
-}
-
-function exited(child: ChildProcess, timeoutMs: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
 }
 
 function startServer(start: ServerStart): { child: ChildProcess; ready: Promise<ServerReady> } {

@@ -9,6 +9,17 @@ export type RecapFigures = {
   tidak_hadir: number;
 };
 
+/** The figures of a month without a single working day over or a record. */
+export const NO_FIGURES: Readonly<RecapFigures> = {
+  hari_hadir: 0,
+  hari_terlambat: 0,
+  menit_terlambat: 0,
+  hari_pulang_duluan: 0,
+  menit_pulang_duluan: 0,
+  tanpa_presensi_pulang: 0,
+  tidak_hadir: 0,
+};
+
 export type RecapRow = { nip: string; nama: string; bidang: string } & RecapFigures;
 
 /** The recap's columns in their order, with the headings of the console and the exports. */

@@ -16,6 +16,24 @@ export const recapFileName = (bulan: string, extension: 'xlsx' | 'csv') =>
 const WIDTHS: Partial<Record<keyof RecapRow, number>> = { nip: 22, nama: 30, bidang: 28 };
 
 /**
+ * The recap's sheet, whichever workbook writes it: named after the month, the header row frozen,
+ * the NIP a text cell (eighteen digits do not survive as a number).
+ */
+export function recapSheet(bulan: string) {
+  return {
+    name: monthTitle(`${bulan}-01`),
+    options: { views: [{ state: 'frozen' as const, ySplit: 1 }] },
+    columns: RECAP_COLUMNS.map(({ key, heading }) => ({
+      header: heading,
+      key,
+      width: WIDTHS[key] ?? Math.max(12, heading.length + 2),
+      // the cell stays text when someone edits it in Excel
+      style: key === 'nip' ? { numFmt: '@' } : {},
+    })),
+  };
+}
+
+/**
  * Writes the recap as a workbook into `stream` and ends it, a row at a time: one sheet named
  * after the month, the header row frozen and bold, the NIP a text cell (eighteen digits do not
  * survive as a number), the figures numbers.
@@ -30,16 +48,9 @@ export async function writeRecapWorkbook(
     useStyles: true,
     useSharedStrings: false,
   });
-  const sheet = workbook.addWorksheet(monthTitle(`${bulan}-01`), {
-    views: [{ state: 'frozen', ySplit: 1 }],
-  });
-  sheet.columns = RECAP_COLUMNS.map(({ key, heading }) => ({
-    header: heading,
-    key,
-    width: WIDTHS[key] ?? Math.max(12, heading.length + 2),
-    // the cell stays text when someone edits it in Excel
-    style: key === 'nip' ? { numFmt: '@' } : {},
-  }));
+  const layout = recapSheet(bulan);
+  const sheet = workbook.addWorksheet(layout.name, layout.options);
+  sheet.columns = layout.columns;
   const header = sheet.getRow(1);
   header.font = { bold: true };
   header.commit();

@@ -19,6 +19,13 @@ export type TableView = {
 
 export const NO_VIEW: TableView = { sorting: [], columnFilters: [], search: '' };
 
+/** What every table of employees shares: a row per NIP, searched by NIP and name. */
+export const EMPLOYEE_ROWS = {
+  rowId: (row: { nip: string }) => row.nip,
+  searchIn: ['nip', 'nama'],
+  empty: 'Tidak ada pegawai yang cocok dengan saringan.',
+} as const;
+
 type Props<Row extends RowData> = {
   caption: string;
   data: readonly Row[];
@@ -26,7 +33,8 @@ type Props<Row extends RowData> = {
   rowId: (row: Row) => string;
   /** the sorting, filters and search, kept by the page so that a new answer keeps them */
   view: TableView;
-  onSortingChange: (sorting: SortingState) => void;
+  /** given a change of the view, as React's state setter takes one */
+  onViewChange: (change: (view: TableView) => TableView) => void;
   /** the columns the search looks in */
   searchIn: readonly string[];
   empty: string;
@@ -58,7 +66,7 @@ export function DataTable<Row extends RowData>(props: Props<Row>) {
       globalFilter: view.search,
     },
     onSortingChange: (updater: Updater<SortingState>) =>
-      props.onSortingChange(apply(updater, view.sorting)),
+      props.onViewChange((current) => ({ ...current, sorting: apply(updater, current.sorting) })),
     globalFilterFn: 'includesString',
     getColumnCanGlobalFilter: (column) => searchIn.includes(column.id),
   });

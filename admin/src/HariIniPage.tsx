@@ -15,7 +15,7 @@ import { useMemo, useState } from 'react';
 import type { BoardJson } from '../../server/adminSchemas';
 import { boardColumns } from './boardColumns';
 import { isStateFilter, STATE_FILTERS } from './boardView';
-import { DataTable, NO_VIEW, type TableView } from './DataTable';
+import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
 import { ALL, DivisionFilter, filterValue, SearchFilter, withFilter } from './PageFilters';
 import { useBoard } from './useBoard';
 
@@ -116,11 +116,9 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
             caption={`Presensi ${data.tanggal}`}
             data={data.pegawai}
             columns={columns}
-            rowId={(row) => row.nip}
             view={view}
-            onSortingChange={(sorting) => setView((current) => ({ ...current, sorting }))}
-            searchIn={['nip', 'nama']}
-            empty="Tidak ada pegawai yang cocok dengan saringan."
+            onViewChange={setView}
+            {...EMPLOYEE_ROWS}
             minWidth={1000}
           />
         </>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { RECAP_COLUMNS, type RecapRow } from '../../server/recapColumns';
 import { ConsoleProblem, getFile } from './api';
-import { DataTable, NO_VIEW, type TableView } from './DataTable';
+import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
 import { EmployeeMonth } from './EmployeeMonth';
 import { DivisionFilter, SearchFilter } from './PageFilters';
 import { saveFile } from './saveFile';
@@ -125,11 +125,9 @@ export function RekapPage({ token, onSessionEnded }: Props) {
             caption={`Rekap ${data.judul}`}
             data={data.pegawai}
             columns={columns}
-            rowId={(row) => row.nip}
             view={view}
-            onSortingChange={(sorting) => setView((current) => ({ ...current, sorting }))}
-            searchIn={['nip', 'nama']}
-            empty="Tidak ada pegawai yang cocok dengan saringan."
+            onViewChange={setView}
+            {...EMPLOYEE_ROWS}
             minWidth={1000}
             rowAction={(row) => setOpenNip(row.nip)}
           />

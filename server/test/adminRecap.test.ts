@@ -1,6 +1,6 @@
 import { AttendanceLog, ShiftConfig } from '../../src/models/models';
 import { computeMonthDays } from '../../src/services/monthStats';
-import type { RecapRow } from '../recapColumns';
+import { NO_FIGURES, type RecapRow } from '../recapColumns';
 import { ADMIN_WITHOUT_PASSWORD, adminGet, adminLogin, consoleSeed } from './consoleFixtures';
 import { absenBody, call, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
@@ -41,15 +41,7 @@ const rowOf = (data: Recap, nip: string): RecapRow => {
   return row;
 };
 
-const ZEROS = {
-  hari_hadir: 0,
-  hari_terlambat: 0,
-  menit_terlambat: 0,
-  hari_pulang_duluan: 0,
-  menit_pulang_duluan: 0,
-  tanpa_presensi_pulang: 0,
-  tidak_hadir: 0,
-};
+const ZEROS = NO_FIGURES;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: consoleSeed(), now: () => at });
