@@ -29,7 +29,7 @@ export const PegawaiBulanQuery = Type.Object({
 });
 
 /** A console answer: its data on 200, the envelope on every refusal. */
-const answers = <Data extends TSchema>(data: Data) => ({
+export const answers = <Data extends TSchema>(data: Data) => ({
   200: Type.Object({ ok: Type.Literal(true), data }),
   '4xx': Envelope,
   '5xx': Envelope,
@@ -39,7 +39,7 @@ export const SesiAnswers = answers(
   Type.Object({ nip: Type.String(), nama: Type.String(), bidang: Type.String() }),
 );
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const Kantor = Type.Object({
   nama: Type.String(),
@@ -62,6 +62,8 @@ const Catatan = Type.Object({
   diterima: Type.String(),
   /** the office it was made in, when it was made in one */
   kantor: Nullable(Kantor),
+  /** an admin's correction: who made it and why; null for a record that a device sent */
+  koreksi: Nullable(Type.Object({ admin_nip: Type.String(), alasan: Type.String() })),
 });
 
 export type BoardState = 'belum_masuk' | 'masuk' | 'tanpa_pulang' | 'pulang' | 'pulang_luar';

@@ -12,6 +12,8 @@ import { registerConsoleBuild } from './consoleBuild';
 import type { Db } from './database';
 import { envelopeMessage } from './envelopeMessages';
 import { registerRateLimit } from './loginLimits';
+import { registerAdminChangeRoutes } from './routes/adminChangeRoutes';
+import { registerAdminEmployeeRoutes } from './routes/adminEmployeeRoutes';
 import { registerAdminRoutes } from './routes/adminRoutes';
 import { registerAttendanceRoutes } from './routes/attendanceRoutes';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -125,6 +127,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, deps);
   registerAttendanceRoutes(app, deps);
   registerAdminRoutes(app, deps);
+  registerAdminEmployeeRoutes(app, deps);
+  registerAdminChangeRoutes(app, deps);
 
   app.addHook('onClose', async () => {
     await db.close();

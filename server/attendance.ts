@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Static } from 'typebox';
 
+import { replaceCorrection } from './corrections';
 import type { AttendanceTable, Queries } from './databaseTables';
 import type { LogJson } from './wireSchemas';
 
@@ -47,58 +48,79 @@ export async function isKnownRequest(q: Queries, nip: string, requestId: string)
   return row !== undefined;
 }
 
+type Row = Selectable<AttendanceTable>;
+
 /**
- * Why the record cannot be stored as things stand, if it cannot. One statement reads both the
- * request id and the day, so that a record another process commits in between cannot be seen by
- * one check and missed by the other (a resend must never be told its day is taken).
+ * The rows that decide whether the record may be stored: any with its request id, and its day's.
+ * One statement reads both, so that a record another process commits in between cannot be seen
+ * by one check and missed by the other (a resend must never be told its day is taken).
  */
-async function refusal(trx: Queries, entry: NewAttendance): Promise<RecordOutcome | undefined> {
-  const rows = await trx
+async function deciding(trx: Queries, entry: NewAttendance): Promise<Row[]> {
+  return trx
     .selectFrom('attendance')
-    .select(['request_id', 'tanggal', 'day_kind'])
+    .selectAll()
     .where('nip', '=', entry.nip)
     .where((row) =>
       row.or([row('request_id', '=', entry.requestId), row('tanggal', '=', entry.tanggal)]),
     )
     .execute();
+}
+
+/**
+ * Why the record cannot be stored as things stand, if it cannot. An admin's correction of the
+ * record's own kind stands in for a record the device had not sent yet: it does not refuse it.
+ */
+function refusal(entry: NewAttendance, rows: readonly Row[]): RecordOutcome | undefined {
   if (rows.some((row) => row.request_id === entry.requestId)) return 'duplicateRequest';
-  const today = rows.filter((row) => row.tanggal === entry.tanggal);
+  const kind = dayKindOf(entry.jenis);
+  const today = rows.filter(
+    (row) => row.tanggal === entry.tanggal && !(row.day_kind === kind && row.koreksi_oleh !== null),
+  );
   return dayRuleOutcome(entry.jenis, new Set(today.map((row) => row.day_kind)));
 }
 
 /**
  * Stores one submission, in the caller's write transaction, unless its request id is already
  * held (checked first, so that a resend always gets duplicateRequest) or the WITA day already
- * has its kind.
+ * has its kind. A correction of that kind on that day gives way to it.
  */
 export async function recordAttendance(trx: Queries, entry: NewAttendance): Promise<RecordOutcome> {
-  const before = await refusal(trx, entry);
-  if (before) return before;
-  const stored = await trx
-    .insertInto('attendance')
-    .values({
-      request_id: entry.requestId,
-      nip: entry.nip,
-      jenis: entry.jenis,
-      day_kind: dayKindOf(entry.jenis),
-      tanggal: entry.tanggal,
-      jam: entry.jam,
-      lokasi: entry.lokasi,
-      ket: entry.ket,
-      koordinat: entry.koordinat,
-      akurasi: entry.akurasi,
-      offline_at: entry.offlineAt,
-      received_at: entry.receivedAt,
-    })
-    // another process got there first: its row is what the constraints keep. PostgreSQL has
-    // waited for that row's commit, so the second look sees it
-    .onConflict((conflict) => conflict.doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (stored) return 'stored';
-  const after = await refusal(trx, entry);
-  if (!after) throw new Error('a record was refused by a constraint that no rule explains');
-  return after;
+  // a second look when another process stored a row of the day meanwhile: PostgreSQL has waited
+  // for that row's commit, so the second look sees it
+  for (let look = 0; look < 2; look += 1) {
+    const rows = await deciding(trx, entry);
+    const refused = refusal(entry, rows);
+    if (refused) return refused;
+    const kind = dayKindOf(entry.jenis);
+    const correction = rows.find(
+      (row) => row.tanggal === entry.tanggal && row.day_kind === kind && row.koreksi_oleh !== null,
+    );
+    if (correction !== undefined) {
+      const { jenis, jam, lokasi } = entry;
+      await replaceCorrection(trx, correction, { jenis, jam, lokasi }, new Date(entry.receivedAt));
+    }
+    const stored = await trx
+      .insertInto('attendance')
+      .values({
+        request_id: entry.requestId,
+        nip: entry.nip,
+        jenis: entry.jenis,
+        day_kind: kind,
+        tanggal: entry.tanggal,
+        jam: entry.jam,
+        lokasi: entry.lokasi,
+        ket: entry.ket,
+        koordinat: entry.koordinat,
+        akurasi: entry.akurasi,
+        offline_at: entry.offlineAt,
+        received_at: entry.receivedAt,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (stored) return 'stored';
+  }
+  throw new Error('a record was refused by a constraint that no rule explains');
 }
 
 /** The user's log rows from `sinceTanggal` on, newest first, in their answer form. */

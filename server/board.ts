@@ -1,24 +1,17 @@
 import type { Selectable } from 'kysely';
 
 import { AttendanceLog } from '../src/models/models';
-import { formatJamWita, formatTanggalWita } from '../src/services/geofence';
+import { formatTanggalWita } from '../src/services/geofence';
 import { computeMonthDays, isPastShiftEnd, shiftMinutes } from '../src/services/monthStats';
 import type { BoardJson, BoardRowJson, BoardState, CatatanJson } from './adminSchemas';
 import { logJson } from './attendance';
 import type { AttendanceTable, LocationsTable, Queries } from './databaseTables';
 import { employeeList } from './employees';
-import { parseIsoInstant } from './isoInstant';
 import { shiftConfig } from './offices';
-import { momentOfDay } from './witaCalendar';
+import { momentOfDay, witaStamp } from './witaCalendar';
 
 type Row = Selectable<AttendanceTable>;
 type Office = Selectable<LocationsTable>;
-
-/** "YYYY-MM-DD HH:MM" in WITA of a stored ISO instant; the text itself if it is none. */
-function witaStamp(iso: string): string {
-  const instant = parseIsoInstant(iso);
-  return instant === undefined ? iso : `${formatTanggalWita(instant)} ${formatJamWita(instant)}`;
-}
 
 function catatan(row: Row | undefined, offices: Map<string, Office>): CatatanJson | null {
   if (row === undefined) return null;
@@ -40,6 +33,10 @@ function catatan(row: Row | undefined, offices: Map<string, Office>): CatatanJso
           radius: office.radius,
         }
       : null,
+    koreksi:
+      row.koreksi_oleh === null
+        ? null
+        : { admin_nip: row.koreksi_oleh, alasan: row.koreksi_alasan ?? '' },
   };
 }
 
@@ -55,11 +52,11 @@ function stateOf(masuk: Row | undefined, pulang: Row | undefined, noCheckOut: bo
  */
 export async function dayBoard(q: Queries, tanggal: string, now: Date): Promise<BoardJson> {
   const shift = await shiftConfig(q);
-  const [employees, rows, offices] = await Promise.all([
-    employeeList(q),
+  const [rows, offices] = await Promise.all([
     q.selectFrom('attendance').selectAll().where('tanggal', '=', tanggal).execute(),
     q.selectFrom('locations').selectAll().orderBy('id').execute(),
   ]);
+  const employees = await employeeList(q, new Set(rows.map((row) => row.nip)));
   const moment = momentOfDay(tanggal, now);
   const byName = new Map<string, Office>();
   for (const office of offices) if (!byName.has(office.nama)) byName.set(office.nama, office);

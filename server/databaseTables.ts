@@ -12,6 +12,8 @@ export type EmployeesTable = {
   role: string;
   instansi_id: Generated<string>;
   password_hash: string | null;
+  /** 1, or 0 for an employee switched off: no login, no session, records kept */
+  aktif: Generated<number>;
 };
 
 export type SessionsTable = { token_hash: string; employee_id: number; created_at: string };
@@ -42,10 +44,27 @@ export type AttendanceTable = {
   akurasi: number;
   offline_at: string | null;
   received_at: string;
+  /** an admin's correction: the admin's NIP, when (ISO instant) and why; null for a device's */
+  koreksi_oleh: Generated<string | null>;
+  koreksi_pada: Generated<string | null>;
+  koreksi_alasan: Generated<string | null>;
 };
 
 /** A failed password of a NIP, `failed_at` in milliseconds since the epoch. */
 export type LoginFailuresTable = { id: Generated<number>; nip: string; failed_at: number };
+
+/** One change made in the console; `sebelum` and `sesudah` are JSON objects as text. */
+export type AuditLogTable = {
+  id: Generated<number>;
+  /** ISO instant in UTC */
+  waktu: string;
+  admin_nip: string;
+  admin_nama: string;
+  jenis: string;
+  sasaran: string;
+  sebelum: string | null;
+  sesudah: string | null;
+};
 
 export type Tables = {
   employees: EmployeesTable;
@@ -54,6 +73,7 @@ export type Tables = {
   shift: ShiftTable;
   attendance: AttendanceTable;
   login_failures: LoginFailuresTable;
+  audit_log: AuditLogTable;
 };
 
 /** Where queries run: the database itself, or a transaction in it. */

@@ -68,11 +68,16 @@ const groups = new WeakMap<Db, GroupCommit>();
 /**
  * Runs `work`, which writes to the database, in a commit of its own on PostgreSQL, whose commits
  * run side by side on the pool's connections; on SQLite in the commit shared by the writes asked
- * for in the same turn of the event loop. It resolves with what `work` gave (or rejects with what
+ * for in the same turn of the event loop (whose one write lock holds what `lock` holds on
+ * PostgreSQL: see writeTransaction). It resolves with what `work` gave (or rejects with what
  * it threw) once that commit is on the disk.
  */
-export function inNextCommit<T>(db: Db, work: (trx: Queries) => Promise<T>): Promise<T> {
-  if (db.engine === 'postgres') return writeTransaction(db, work);
+export function inNextCommit<T>(
+  db: Db,
+  work: (trx: Queries) => Promise<T>,
+  lock?: string,
+): Promise<T> {
+  if (db.engine === 'postgres') return writeTransaction(db, work, lock);
   let group = groups.get(db);
   if (group === undefined) {
     group = new GroupCommit(db);

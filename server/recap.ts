@@ -69,7 +69,8 @@ async function monthLogs(
 /** The recap of a month "YYYY-MM" at `now`: one row per employee, sorted by NIP. */
 export async function monthRecap(q: Queries, bulan: string, now: Date): Promise<RecapRow[]> {
   const shift = await shiftConfig(q);
-  const [employees, logs] = await Promise.all([employeeList(q), monthLogs(q, bulan, shift.masuk)]);
+  const logs = await monthLogs(q, bulan, shift.masuk);
+  const employees = await employeeList(q, new Set(logs.keys()));
   const moment = momentOfMonth(bulan, now);
   return employees.map((employee) => ({
     nip: employee.nip,

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 type Db = Database.Database;
 
 /** The schema's version, kept in SQLite's user_version. */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // The two UNIQUE constraints on attendance are what make a resend or a second check-in
 // impossible to store, whatever the order in which requests arrive. A request id is the
@@ -46,6 +46,22 @@ CREATE TABLE login_failures (
 );
 CREATE INDEX login_failures_nip ON login_failures (nip, failed_at);
 CREATE INDEX login_failures_failed_at ON login_failures (failed_at);
+`;
+
+// Newest first is the order it is read in; the kinds and the admins are what it is filtered by.
+const AUDIT_LOG = `
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  waktu TEXT NOT NULL,
+  admin_nip TEXT NOT NULL,
+  admin_nama TEXT NOT NULL,
+  jenis TEXT NOT NULL,
+  sasaran TEXT NOT NULL,
+  sebelum TEXT,
+  sesudah TEXT
+);
+CREATE INDEX audit_log_jenis ON audit_log (jenis, id);
+CREATE INDEX audit_log_admin ON audit_log (admin_nip, id);
 `;
 
 const TABLES = `
@@ -129,7 +145,30 @@ function toVersion4(db: Db): void {
   db.exec(ATTENDANCE_DAY_INDEX);
 }
 
-const MIGRATIONS: ((db: Db) => void)[] = [toVersion1, toVersion2, toVersion3, toVersion4];
+/**
+ * The console: an employee can be switched off without losing their records, an admin's
+ * correction says who made it, when and why, and every change has its row in the audit log.
+ */
+function toVersion5(db: Db): void {
+  db.exec(`
+    ALTER TABLE employees ADD COLUMN aktif INTEGER NOT NULL DEFAULT 1 CHECK (aktif IN (0, 1));
+    ALTER TABLE attendance ADD COLUMN koreksi_oleh TEXT;
+    ALTER TABLE attendance ADD COLUMN koreksi_pada TEXT;
+    ALTER TABLE attendance ADD COLUMN koreksi_alasan TEXT;
+    ${AUDIT_LOG}
+  `);
+}
+
+const MIGRATIONS: ((db: Db) => void)[] = [
+  toVersion1,
+  toVersion2,
+  toVersion3,
+  toVersion4,
+  toVersion5,
+];
+
+/** The version that TABLES creates; a new database takes the later steps from there. */
+const TABLES_VERSION = 4;
 
 /**
  * Brings a database to the current schema: a new one is created whole, an older one is
@@ -149,7 +188,8 @@ export function prepareSchema(db: Db): void {
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'attendance'")
       .get();
     if (!hasTables) db.exec(TABLES);
-    else for (const migrate of MIGRATIONS.slice(version)) migrate(db);
+    const from = hasTables ? version : TABLES_VERSION;
+    for (const migrate of MIGRATIONS.slice(from)) migrate(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -88,6 +88,8 @@ export async function requireSession(
     .selectAll('employees')
     .where('sessions.token_hash', '=', tokenHash(token))
     .where('sessions.created_at', '>', createdBefore(now, lifetimeMs))
+    // a switched-off employee's sessions are ended with the switch; this holds if one is left
+    .where('employees.aktif', '=', 1)
     .executeTakeFirst();
   if (!employee) throw new ApiError(401, SESSION_INVALID_MESSAGE);
   return { employee, token };

@@ -39,7 +39,8 @@ const NOT_BLANK = { pattern: '\\S', [REFUSAL]: 'tidak boleh kosong.' };
 // every text of a request holds to it
 const CLEAN = { format: 'clean-text', [REFUSAL]: 'memuat karakter yang tidak diizinkan.' };
 
-function text(options: { required?: boolean; max?: number; rules?: object[] } = {}) {
+/** A request's text: not blank when required, at most `max` characters, clean, and `rules`. */
+export function text(options: { required?: boolean; max?: number; rules?: object[] } = {}) {
   const { required = false, max, rules = [] } = options;
   const allOf = [...(required ? [NOT_BLANK] : []), ...rules, CLEAN];
   return Type.String({ ...(max === undefined ? {} : { maxLength: max }), allOf });

@@ -1,4 +1,5 @@
-import { formatTanggalWita } from '../src/services/geofence';
+import { formatJamWita, formatTanggalWita } from '../src/services/geofence';
+import { parseIsoInstant } from './isoInstant';
 
 const WITA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const LAST_MS_OF_DAY = 24 * 60 * 60 * 1000 - 1;
@@ -48,4 +49,10 @@ export function momentOfMonth(bulan: string, now: Date): Date {
   const thisMonth = formatTanggalWita(now).slice(0, 7);
   if (bulan === thisMonth) return now;
   return momentOfDay(bulan < thisMonth ? lastDayOfMonth(bulan) : `${bulan}-01`, now);
+}
+
+/** "YYYY-MM-DD HH:MM" in WITA of a stored ISO instant; the text itself if it is none. */
+export function witaStamp(iso: string): string {
+  const instant = parseIsoInstant(iso);
+  return instant === undefined ? iso : `${formatTanggalWita(instant)} ${formatJamWita(instant)}`;
 }

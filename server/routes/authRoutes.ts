@@ -10,6 +10,8 @@ import { createSession, revokeSession, sessionOf } from '../sessions';
 import { LoginAnswers, LoginBody, LogoutBody, MessageAnswers } from '../wireSchemas';
 import type { RouteDeps } from './routeDeps';
 
+export const INACTIVE_MESSAGE = 'NIP tidak aktif. Hubungi admin kepegawaian.';
+
 export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, now, settings } = deps;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,6 +26,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: RouteDeps): void 
       const password = request.body.password || undefined;
       const employee = await findEmployeeByNip(db.kysely, nip.trim());
       if (!employee) throw await failedLogin(request, new ApiError(404, 'NIP tidak terdaftar.'));
+      if (employee.aktif !== 1) throw new ApiError(403, INACTIVE_MESSAGE);
       if (employee.password_hash !== null) {
         // require_password keeps the password field on the login screen; asking for the
         // password is no failed guess
