@@ -191,6 +191,7 @@ describe('a day with every state', () => {
         offline_at: null,
         diterima: '2025-03-04 07:20',
         kantor: BALIKPAPAN,
+        koreksi: null,
       });
       expect(row.pulang).toMatchObject({ jenis: 'PULANG', kantor: BALIKPAPAN });
     });
@@ -206,6 +207,7 @@ describe('a day with every state', () => {
         offline_at: null,
         diterima: '2025-03-04 14:30',
         kantor: null,
+        koreksi: null,
       });
     });
 

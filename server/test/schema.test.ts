@@ -142,12 +142,15 @@ const OFFICES = [
 ];
 
 const OLD_TABLES = ['employees', 'sessions', 'locations', 'shift', 'attendance'];
-const TABLES = [...OLD_TABLES, 'login_failures'];
+const TABLES = [...OLD_TABLES, 'login_failures', 'audit_log'];
 
 /** Every row of every table, in storage order. */
-function contents(db: Raw) {
+function contents(db: Raw): Record<string, Rows> {
   return Object.fromEntries(
-    OLD_TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+    OLD_TABLES.map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Rows,
+    ]),
   );
 }
 
@@ -238,11 +241,35 @@ CREATE INDEX login_failures_failed_at ON login_failures (failed_at);
 PRAGMA user_version = 3;
 `;
 
+// Version 4: the index of days, without the console's columns and its audit log.
+const TO_VERSION_4 = `
+${TO_VERSION_3}
+CREATE INDEX attendance_tanggal ON attendance (tanggal);
+PRAGMA user_version = 4;
+`;
+
+type Rows = Record<string, unknown>[];
+
+/** An old row as the console's version reads it: every employee active, every record a device's. */
+function withConsoleColumns(rows: Record<string, Rows>): Record<string, Rows> {
+  return {
+    ...rows,
+    employees: rows.employees.map((row) => ({ ...row, aktif: 1 })),
+    attendance: rows.attendance.map((row) => ({
+      ...row,
+      koreksi_oleh: null,
+      koreksi_pada: null,
+      koreksi_alasan: null,
+    })),
+  };
+}
+
 onEngine('sqlite').each([
   ['0, with request ids unique across the agency', 0, VERSION_0_SCHEMA, ''],
   ['1, with the answer form of each office', 1, VERSION_1_SCHEMA, ''],
   ['2, with the failed passwords kept in memory', 2, VERSION_1_SCHEMA, TO_VERSION_2],
   ['3, without the index of days', 3, VERSION_1_SCHEMA, TO_VERSION_3],
+  ['4, without the console', 4, VERSION_1_SCHEMA, TO_VERSION_4],
 ])('a file made at schema version %s', (_case, version, oldSchema, upgrade) => {
   let before: ReturnType<typeof contents>;
   beforeEach(() => {
@@ -258,7 +285,7 @@ onEngine('sqlite').each([
   it('is brought to the current version with every row and id kept and nothing seeded', async () => {
     const after = await withOpened((db) => ({ version: userVersion(db), contents: contents(db) }));
     expect(after.version).toBe(SCHEMA_VERSION);
-    expect(after.contents).toEqual({ ...before, locations: OFFICES });
+    expect(after.contents).toEqual(withConsoleColumns({ ...before, locations: OFFICES }));
     expect(before.attendance.map((row) => (row as { id: number }).id)).toEqual([1, 3]);
   });
 
