@@ -34,7 +34,16 @@ const REQUEST_TIMEOUT_MS = 30 * 1000;
 const SKIPPED_DIRS = new Set(['node_modules', '.data', 'dist']);
 // dev tools that no runtime package pulls in; the lockfile's other dev-only entries are checked too
 const DEV_ONLY = ['jest', 'eslint'];
-const RUNTIME = ['fastify', 'better-sqlite3', 'pg', 'kysely', 'tsx', 'exceljs', 'csv-stringify'];
+const RUNTIME = [
+  'fastify',
+  'better-sqlite3',
+  'pg',
+  'kysely',
+  'tsx',
+  'exceljs',
+  'csv-stringify',
+  'csv-parse',
+];
 const DEMO_NIP = '199001012015031001';
 
 // the process groups started, kept after their leader exits: what it started may outlive it
