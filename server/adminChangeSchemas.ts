@@ -64,8 +64,16 @@ const employeeFields = {
   kata_sandi: KataSandi,
 };
 
+/** A new employee; left out, the position and division are empty, the role "USER", no password. */
 export const PegawaiBody = Type.Object(
-  { nip: NipText, ...employeeFields },
+  {
+    nip: NipText,
+    nama: employeeFields.nama,
+    jabatan: Type.Optional(employeeFields.jabatan),
+    bidang: Type.Optional(employeeFields.bidang),
+    role: Type.Optional(employeeFields.role),
+    kata_sandi: Type.Optional(employeeFields.kata_sandi),
+  },
   { title: 'Data pegawai' },
 );
 

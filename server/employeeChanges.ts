@@ -53,19 +53,20 @@ export async function addEmployee(
   body: Static<typeof PegawaiBody>,
   now: Date,
 ): Promise<EmployeeJson> {
-  if (body.role === 'ADMIN' && body.kata_sandi === null) {
+  const { role = 'USER', kata_sandi: kataSandi = null } = body;
+  if (role === 'ADMIN' && kataSandi === null) {
     throw new ApiError(400, ADMIN_WITHOUT_PASSWORD_MESSAGE);
   }
-  const passwordHash = storedPassword(body.kata_sandi);
+  const passwordHash = storedPassword(kataSandi);
   return inConsoleChange(db, async (trx) => {
     const added = await trx
       .insertInto('employees')
       .values({
         nip: body.nip,
         nama: body.nama.trim(),
-        jabatan: body.jabatan.trim(),
-        bidang: body.bidang.trim(),
-        role: body.role,
+        jabatan: body.jabatan?.trim() ?? '',
+        bidang: body.bidang?.trim() ?? '',
+        role,
         password_hash: passwordHash,
       })
       .onConflict((conflict) => conflict.column('nip').doNothing())
