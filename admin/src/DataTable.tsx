@@ -80,6 +80,14 @@ export function DataTable<Row extends RowData>(props: Props<Row>) {
             <Table.Tr key={group.id}>
               {group.headers.map((header) => {
                 const sorted = header.column.getIsSorted();
+                // a column of actions has nothing to sort by: its heading is only a heading
+                if (!header.column.getCanSort()) {
+                  return (
+                    <Table.Th key={header.id} scope="col" fz="sm">
+                      <table.FlexRender header={header} />
+                    </Table.Th>
+                  );
+                }
                 return (
                   <Table.Th
                     key={header.id}

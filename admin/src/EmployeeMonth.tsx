@@ -1,8 +1,13 @@
 import { Alert, Center, Loader, Modal, Stack, Text } from '@mantine/core';
+import { useState } from 'react';
 
 import { monthTitle } from '../../src/services/monthDayText';
 import type { MonthDay } from '../../src/services/monthStats';
+import { type CorrectionTarget, correctionWord, dateText } from './correctionDays';
+import { CorrectionForm } from './CorrectionForm';
+import { MonthCorrections } from './MonthCorrections';
 import { MonthGrid } from './MonthGrid';
+import { Notice, useNotice } from './Notice';
 import { useRemote } from './useRemote';
 
 type EmployeeMonthJson = {
@@ -18,18 +23,25 @@ type Props = {
   nip: string;
   bulan: string;
   onClose: () => void;
+  /** a correction was saved: the figures of the month have changed */
+  onChanged?: () => void;
   onSessionEnded: (message: string) => void;
 };
 
-/** One employee's month, as the app's month at a glance shows it to them. */
-export function EmployeeMonth({ token, nip, bulan, onClose, onSessionEnded }: Props) {
+/** One employee's month, as the app's month at a glance shows it to them, and its corrections. */
+export function EmployeeMonth(props: Props) {
+  const { token, nip, bulan, onClose, onChanged, onSessionEnded } = props;
   const path = `rekap/pegawai?nip=${encodeURIComponent(nip)}&bulan=${bulan}`;
   const month = useRemote<EmployeeMonthJson>(token, path, onSessionEnded);
   const data = month.data?.nip === nip ? month.data : undefined;
+  const [correcting, setCorrecting] = useState<CorrectionTarget>();
+  const { notice, show, close } = useNotice();
+  const { reload } = month;
   return (
     <Modal
       opened
-      onClose={onClose}
+      // while the correction's form is open over it, Escape closes that one alone
+      onClose={() => (correcting ? undefined : onClose())}
       title={data ? `${data.nama} · ${monthTitle(`${bulan}-01`)}` : monthTitle(`${bulan}-01`)}
       closeButtonProps={{ 'aria-label': 'Tutup' }}
       size={480}
@@ -44,12 +56,33 @@ export function EmployeeMonth({ token, nip, bulan, onClose, onSessionEnded }: Pr
             NIP <span className="nip">{data.nip}</span> · {data.bidang}
           </Text>
           <MonthGrid days={data.hari} />
+          <Notice text={notice} onClose={close} />
+          <MonthCorrections
+            nip={data.nip}
+            nama={data.nama}
+            days={data.hari}
+            onCorrect={setCorrecting}
+          />
         </Stack>
       ) : (
         <Center p="xl">
           <Loader aria-label="Memuat" />
         </Center>
       )}
+      {correcting ? (
+        <CorrectionForm
+          token={token}
+          target={correcting}
+          onSaved={(target) => {
+            setCorrecting(undefined);
+            show(`${correctionWord(target.jenis)} ${dateText(target.tanggal)} disimpan.`);
+            reload();
+            onChanged?.();
+          }}
+          onClose={() => setCorrecting(undefined)}
+          onSessionEnded={onSessionEnded}
+        />
+      ) : null}
     </Modal>
   );
 }

@@ -15,7 +15,10 @@ import { useMemo, useState } from 'react';
 import type { BoardJson } from '../../server/adminSchemas';
 import { boardColumns } from './boardColumns';
 import { isStateFilter, STATE_FILTERS } from './boardView';
+import { type CorrectionTarget, correctionWord } from './correctionDays';
+import { CorrectionForm } from './CorrectionForm';
 import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
+import { Notice, useNotice } from './Notice';
 import { ALL, DivisionFilter, filterValue, SearchFilter, withFilter } from './PageFilters';
 import { useBoard } from './useBoard';
 
@@ -60,10 +63,12 @@ function Summary({ board }: { board: BoardJson }) {
 export function HariIniPage({ token, onSessionEnded }: Props) {
   const [chosen, setChosen] = useState<string>();
   const [view, setView] = useState<TableView>(NO_VIEW);
+  const [correcting, setCorrecting] = useState<CorrectionTarget>();
+  const { notice, show, close } = useNotice();
   const board = useBoard(token, chosen, onSessionEnded);
   const data = board.data;
   const tanggal = chosen ?? data?.tanggal ?? '';
-  const columns = useMemo(() => boardColumns(tanggal), [tanggal]);
+  const columns = useMemo(() => boardColumns(tanggal, setCorrecting), [tanggal]);
   const stateFilter = filterValue(view, 'status');
 
   return (
@@ -83,6 +88,7 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
           </Button>
         </Group>
       </Group>
+      <Notice text={notice} onClose={close} />
       {board.problem ? (
         <Alert color="red" role="alert">
           {board.problem}
@@ -119,9 +125,22 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
             view={view}
             onViewChange={setView}
             {...EMPLOYEE_ROWS}
-            minWidth={1000}
+            minWidth={1120}
           />
         </>
+      ) : null}
+      {correcting ? (
+        <CorrectionForm
+          token={token}
+          target={correcting}
+          onSaved={(target) => {
+            setCorrecting(undefined);
+            show(`${correctionWord(target.jenis)} ${target.nama} disimpan.`);
+            board.reload();
+          }}
+          onClose={() => setCorrecting(undefined)}
+          onSessionEnded={onSessionEnded}
+        />
       ) : null}
     </Stack>
   );

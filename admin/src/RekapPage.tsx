@@ -139,6 +139,7 @@ export function RekapPage({ token, onSessionEnded }: Props) {
           nip={openNip}
           bulan={bulan}
           onClose={() => setOpenNip(undefined)}
+          onChanged={recap.reload}
           onSessionEnded={onSessionEnded}
         />
       ) : null}

@@ -5,6 +5,8 @@ const TOKEN_KEY = 'konsol-kelvara-token';
 
 export const NETWORK_MESSAGE = 'Server tidak dapat dihubungi. Periksa jaringan, lalu coba lagi.';
 const UNREADABLE_MESSAGE = 'Jawaban server tidak dapat dibaca.';
+/** The server's word when the session's employee may not use the console at all. */
+export const CONSOLE_REFUSED = 'Hanya admin dengan kata sandi yang dapat membuka konsol.';
 
 export class ConsoleProblem extends Error {
   constructor(
@@ -16,10 +18,12 @@ export class ConsoleProblem extends Error {
 
   /**
    * The console cannot go on with this session: the server no longer knows it (401), or its
-   * employee may no longer use the console (403: the role or the password was taken away).
+   * employee may no longer use the console (the 403 of the console's own check: the role or the
+   * password was taken away). Any other 403 refuses one change, such as an admin's change to
+   * themself, and the session goes on.
    */
   get sessionEnded(): boolean {
-    return this.status === 401 || this.status === 403;
+    return this.status === 401 || (this.status === 403 && this.message === CONSOLE_REFUSED);
   }
 }
 
@@ -66,6 +70,25 @@ const headers = (token: string) => ({
 /** The data of a console route. */
 export async function getData<T>(token: string, path: string): Promise<T> {
   const response = await send(`/api/admin/${path}`, { headers: headers(token) });
+  if (!response.ok) throw await refusal(response);
+  return (await envelopeOf(response)).data as T;
+}
+
+/** A change through a console route, with its body as JSON; the data of the answer. */
+export async function sendData<T>(
+  token: string,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await send(`/api/admin/${path}`, {
+    method,
+    headers:
+      body === undefined
+        ? headers(token)
+        : { ...headers(token), 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!response.ok) throw await refusal(response);
   return (await envelopeOf(response)).data as T;
 }

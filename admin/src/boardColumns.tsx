@@ -1,9 +1,10 @@
-import { Group, Stack, Text } from '@mantine/core';
+import { Button, Group, Stack, Text, VisuallyHidden } from '@mantine/core';
 
 import type { BoardRowJson, CatatanJson } from '../../server/adminSchemas';
 import { fmtDuration } from '../../src/services/monthStats';
 import { appColors } from '../../src/theme/appColors';
 import { receivedText, STATE_FILTERS, STATE_MARKS } from './boardView';
+import { type CorrectionTarget, correctionWord, isCorrectable } from './correctionDays';
 import { GeofenceThumb } from './GeofenceThumb';
 import { Mark } from './Mark';
 import { columnsOf } from './tableFeatures';
@@ -22,6 +23,15 @@ function Time(props: { record: CatatanJson | null; tanggal: string; lag: number;
         <Text size="xs" c={appColors.amber}>
           {word} {fmtDuration(lag)}
         </Text>
+      ) : null}
+      {record.koreksi ? (
+        <Mark color={appColors.brand} outline title={`Alasan koreksi: ${record.koreksi.alasan}`}>
+          Koreksi
+          <VisuallyHidden>
+            {' '}
+            oleh {record.koreksi.admin_nip}: {record.koreksi.alasan}
+          </VisuallyHidden>
+        </Mark>
       ) : null}
       {record.offline_at !== null ? (
         <Mark color={appColors.amber} outline>
@@ -71,8 +81,38 @@ function timeColumn(
   });
 }
 
-/** The board's columns; `tanggal` is the board's day, against which arrival times read. */
-export function boardColumns(tanggal: string) {
+/** The correction a row is missing: its check-out once checked in, else its check-in. */
+function missing(row: BoardRowJson): CorrectionTarget['jenis'] | undefined {
+  if (row.status === 'masuk' || row.status === 'tanpa_pulang') return 'PULANG';
+  if (row.status === 'belum_masuk') return 'MASUK';
+  return undefined;
+}
+
+/**
+ * The board's columns; `tanggal` is the board's day, against which arrival times read. A day
+ * that may still be corrected gets a column with each row's correction.
+ */
+export function boardColumns(tanggal: string, correct: (target: CorrectionTarget) => void) {
+  const actions = column.display({
+    id: 'tindakan',
+    header: 'Tindakan',
+    cell: (info) => {
+      const { nip, nama } = info.row.original;
+      const jenis = missing(info.row.original);
+      if (jenis === undefined) return null;
+      const word = correctionWord(jenis);
+      return (
+        <Button
+          size="compact-sm"
+          variant="default"
+          aria-label={`${word} ${nama}`}
+          onClick={() => correct({ nip, nama, tanggal, jenis })}
+        >
+          {word}
+        </Button>
+      );
+    },
+  });
   return column.columns([
     column.accessor('nip', {
       header: 'NIP',
@@ -99,5 +139,6 @@ export function boardColumns(tanggal: string) {
         return <Mark color={mark.color}>{mark.label}</Mark>;
       },
     }),
+    ...(isCorrectable(tanggal) ? [actions] : []),
   ]);
 }

@@ -1,6 +1,7 @@
 import { createTheme, type CSSVariablesResolver, type MantineColorsTuple } from '@mantine/core';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
+import { appColors } from '../../src/theme/appColors';
 import { BRAND_SEED } from '../../src/theme/brandColors';
 
 // Mantine's ten shades, light to dark, from the tones of the app's own primary palette
@@ -22,9 +23,12 @@ export const consoleTheme = createTheme({
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
 });
 
-/** Mantine's dimmed grey reads at about 3:1 on the brand's off-white: a darker one reads at 7:1. */
+/**
+ * Mantine's dimmed grey reads at about 3:1 on the brand's off-white: a darker one reads at 7:1.
+ * Its red of a field's error reads at about 3.5:1 on white: the app's own error red at 6:1.
+ */
 export const consoleVariables: CSSVariablesResolver = () => ({
   variables: {},
-  light: { '--mantine-color-dimmed': '#4B5563' },
+  light: { '--mantine-color-dimmed': '#4B5563', '--mantine-color-error': appColors.error },
   dark: {},
 });

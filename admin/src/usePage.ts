@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 
-export type PageKey = 'hari-ini' | 'rekap';
+export type PageKey = 'hari-ini' | 'rekap' | 'pegawai' | 'lokasi' | 'audit';
 
 export const PAGES: readonly { key: PageKey; title: string }[] = [
   { key: 'hari-ini', title: 'Hari Ini' },
   { key: 'rekap', title: 'Rekap Bulanan' },
+  { key: 'pegawai', title: 'Pegawai' },
+  { key: 'lokasi', title: 'Lokasi Kantor' },
+  { key: 'audit', title: 'Log Audit' },
 ];
 
 const pageOfHash = (): PageKey =>
