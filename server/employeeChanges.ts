@@ -109,7 +109,7 @@ function patchRefusal(actor: Employee, target: Employee, patch: Patch): ApiError
 }
 
 /** The audit rows of a change from `before` to `after`: its data, its password, its state. */
-function patchChanges(before: Employee, after: Employee, passwordSet: boolean): AuditChange[] {
+function patchChanges(before: Employee, after: Employee): AuditChange[] {
   const changes: AuditChange[] = [];
   const sasaran = before.nip;
   const changed = DATA_KEYS.filter((key) => before[key] !== after[key]);
@@ -118,7 +118,8 @@ function patchChanges(before: Employee, after: Employee, passwordSet: boolean): 
       Object.fromEntries(changed.map((key) => [key, employee[key]]));
     changes.push({ jenis: 'pegawai_ubah', sasaran, sebelum: pick(before), sesudah: pick(after) });
   }
-  if (passwordSet || before.password_hash !== after.password_hash) {
+  // a password set anew has a salt of its own, so its hash differs from any before it
+  if (before.password_hash !== after.password_hash) {
     changes.push({
       jenis: after.password_hash === null ? 'kata_sandi_hapus' : 'kata_sandi_atur',
       sasaran,
@@ -169,11 +170,7 @@ export async function changeEmployee(
       .returningAll()
       .executeTakeFirstOrThrow();
     if (after.aktif === 0) await endSessions(trx, after);
-    for (const change of patchChanges(
-      before,
-      after,
-      passwordHash !== undefined && passwordHash !== null,
-    )) {
+    for (const change of patchChanges(before, after)) {
       await recordAudit(trx, actor, change, now);
     }
     return employeeJson(after);
