@@ -10,7 +10,7 @@ import { hashPassword } from './passwords';
 export const NIP_TAKEN_MESSAGE = 'NIP sudah terdaftar.';
 export const UNKNOWN_NIP_MESSAGE = 'NIP tidak terdaftar.';
 
-const SELF_REFUSALS = {
+export const SELF_REFUSALS = {
   aktif: 'Anda tidak dapat menonaktifkan akun Anda sendiri.',
   role: 'Anda tidak dapat melepas peran ADMIN Anda sendiri.',
   kata_sandi: 'Anda tidak dapat menghapus kata sandi Anda sendiri.',
@@ -98,12 +98,11 @@ function patchRefusal(actor: Employee, target: Employee, patch: Patch): ApiError
   const role = patch.role ?? target.role;
   const hasPassword =
     patch.kata_sandi === undefined ? target.password_hash !== null : patch.kata_sandi !== null;
-  if (role === 'ADMIN' && !hasPassword) {
-    const clearing = patch.kata_sandi === null && target.password_hash !== null;
-    return new ApiError(
-      400,
-      clearing ? CLEARED_ADMIN_PASSWORD_MESSAGE : ADMIN_WITHOUT_PASSWORD_MESSAGE,
-    );
+  if (role !== 'ADMIN' || hasPassword) return undefined;
+  if (patch.kata_sandi === null) return new ApiError(400, CLEARED_ADMIN_PASSWORD_MESSAGE);
+  // an admin of an older database without a password keeps the rest of their row editable
+  if (patch.role === 'ADMIN' && target.role !== 'ADMIN') {
+    return new ApiError(400, ADMIN_WITHOUT_PASSWORD_MESSAGE);
   }
   return undefined;
 }

@@ -1,21 +1,37 @@
 import { loadSeed, type Seed } from '../seed';
-import { call, login } from './testRequests';
+import { call, login, type Reply } from './testRequests';
 import { DEMO, type RunningServer } from './testServer';
 
 /** Beside the demo accounts: a user with a password, and an admin without one. */
 export const USER_WITH_PASSWORD = { nip: '200101012022011001', password: 'rahasia-user' };
 export const ADMIN_WITHOUT_PASSWORD = '198001012010011001';
 
+/** An employee of a seed, of the division Keuangan. */
+export const staff = (
+  nip: string,
+  nama: string,
+  role = 'USER',
+  password: string | null = null,
+): Seed['employees'][number] => ({
+  nip,
+  nama,
+  jabatan: 'Staf',
+  bidang: 'Keuangan',
+  role,
+  password,
+});
+
+/** A second admin with a password, to tell one admin's actions from another's. */
+export const SECOND_ADMIN = {
+  nip: '197501012000031001',
+  nama: 'Hendra Wijaya',
+  password: 'sandi-admin-2',
+};
+export const secondAdmin = () =>
+  staff(SECOND_ADMIN.nip, SECOND_ADMIN.nama, 'ADMIN', SECOND_ADMIN.password);
+
 export function consoleSeed(extra: Seed['employees'] = []): Seed {
   const base = loadSeed();
-  const staff = (nip: string, nama: string, role: string, password: string | null) => ({
-    nip,
-    nama,
-    jabatan: 'Staf',
-    bidang: 'Keuangan',
-    role,
-    password,
-  });
   return {
     ...base,
     employees: [
@@ -33,6 +49,22 @@ export const adminLogin = (server: Pick<RunningServer, 'url'>) =>
 
 export const adminGet = (server: Pick<RunningServer, 'url'>, token: string, path: string) =>
   call(server, 'GET', `/api/admin/${path}`, { token });
+
+/** A console change: POST, PATCH or DELETE of /api/admin/<path>. */
+export const adminSend = (
+  server: Pick<RunningServer, 'url'>,
+  token: string,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+) => call(server, method, `/api/admin/${path}`, { token, body });
+
+/** The data of a console answer that must have succeeded with `status`. */
+export async function dataOf<T>(reply: Promise<Reply> | Reply, status = 200): Promise<T> {
+  const { status: got, body, text } = await reply;
+  if (got !== status) throw new Error(`expected ${status}, got ${got} ${text}`);
+  return body.data as T;
+}
 
 /** A download with its headers and its bytes. */
 export async function download(server: Pick<RunningServer, 'url'>, token: string, path: string) {

@@ -8,7 +8,7 @@ type CallOptions = { token?: string; body?: unknown; rawBody?: string; contentTy
 /** One request as the app sends it (JSON headers on every method), read back whole. */
 export async function call(
   server: Pick<RunningServer, 'url'>,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   path: string,
   { token, body, rawBody, contentType = 'application/json' }: CallOptions = {},
 ): Promise<Reply> {
