@@ -1,4 +1,4 @@
-import { Table, Text, UnstyledButton } from '@mantine/core';
+import { Button, Group, Table, Text, UnstyledButton } from '@mantine/core';
 import {
   type ColumnDef,
   type ColumnFiltersState,
@@ -7,7 +7,7 @@ import {
   type Updater,
   useTable,
 } from '@tanstack/react-table';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import { type Features, features } from './tableFeatures';
 
@@ -49,6 +49,11 @@ const apply = <T,>(updater: Updater<T>, current: T): T =>
 const SORT_ARIA = { asc: 'ascending', desc: 'descending' } as const;
 const SORT_MARK = { asc: ' ▲', desc: ' ▼' } as const;
 
+// a browser lays out a few hundred rows at once in a blink, thousands in seconds: an agency's
+// whole staff or an import of thousands shows in steps, the filters and search reaching them all
+const ROWS_AT_ONCE = 300;
+const count = (value: number) => value.toLocaleString('id-ID');
+
 /**
  * A table of the console: each heading sorts its column (and says so to a screen reader), the
  * page's filters and search narrow the rows, and it scrolls sideways on a narrow screen.
@@ -71,6 +76,10 @@ export function DataTable<Row extends RowData>(props: Props<Row>) {
     getColumnCanGlobalFilter: (column) => searchIn.includes(column.id),
   });
   const rows = table.getRowModel().rows;
+  const [shown, setShown] = useState({ view, count: ROWS_AT_ONCE });
+  // a new filter, search or sorting starts again from the top
+  const limit = shown.view === view ? shown.count : ROWS_AT_ONCE;
+  const visible = rows.length > limit ? rows.slice(0, limit) : rows;
 
   return (
     <Table.ScrollContainer minWidth={props.minWidth ?? 880}>
@@ -110,7 +119,7 @@ export function DataTable<Row extends RowData>(props: Props<Row>) {
           ))}
         </Table.Thead>
         <Table.Tbody>
-          {rows.map((row) => (
+          {visible.map((row) => (
             <Table.Tr
               key={row.id}
               onClick={props.rowAction ? () => props.rowAction?.(row.original) : undefined}
@@ -129,6 +138,20 @@ export function DataTable<Row extends RowData>(props: Props<Row>) {
         <Text c="dimmed" ta="center" py="lg">
           {props.empty}
         </Text>
+      ) : null}
+      {visible.length < rows.length ? (
+        <Group justify="center" gap="sm" py="sm">
+          <Text size="sm" c="dimmed">
+            Menampilkan {count(visible.length)} dari {count(rows.length)} baris.
+          </Text>
+          <Button
+            variant="default"
+            size="compact-sm"
+            onClick={() => setShown({ view, count: limit + ROWS_AT_ONCE })}
+          >
+            Tampilkan {count(Math.min(ROWS_AT_ONCE, rows.length - limit))} baris lagi
+          </Button>
+        </Group>
       ) : null}
       {props.footer}
     </Table.ScrollContainer>
