@@ -1,18 +1,26 @@
 // The console's preview of a CSV file of 5,000 employees against an agency that holds 2,500:
 // half of the file is theirs (some changed), half new, a few rows wrong. In process against its
 // two parts done bare (csv-parse alone on the file, the read of every employee), then over HTTP
-// as the console sends it, the goal being 2 s for the slowest run.
+// as the console sends it, then in Chromium from the file's choice until its rows show, against
+// the page's own bare request of the same preview; the goal is 2 s for the slowest run.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { chromium, type Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 
+import { CHROMIUM_ARGS, chromiumExecutablePath } from '../e2e/chromium';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/database';
 import { previewImport } from '../server/employeeImport';
 import { demoAccounts } from '../server/seed';
 import { seedWithEmployees } from './benchEmployees';
 import { printTable } from './timing';
+import { ROOT } from './webApp';
 
 const HELD = 2500;
 const ROWS = 5000;
@@ -20,6 +28,8 @@ const WRONG_EVERY = 250;
 const CHANGED_EVERY = 10;
 const RUNS = 5;
 const GOAL_MS = 2000;
+const BROWSER_RUNS = 3;
+const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
 type Timing = { cold: number; runs: number[] };
 
@@ -55,6 +65,69 @@ function importFile(nips: string[]): string {
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
+/** The console's build in a folder of its own, as `npm run console:build` makes it. */
+function buildConsole(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-console-'));
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  const args = [VITE, 'build', join(ROOT, 'admin'), '--outDir', folder, '--emptyOutDir'];
+  const run = spawnSync(process.execPath, [...args, '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (run.status !== 0) throw new Error(`the console's build exited with ${run.status}`);
+  return folder;
+}
+
+/** From the file's choice in the import dialog until its summary and first rows show. */
+async function previewInPage(page: Page, file: Buffer): Promise<number> {
+  const dialog = page.getByRole('dialog', { name: 'Impor pegawai dari CSV' });
+  if (!(await dialog.isVisible())) await page.getByRole('button', { name: 'Impor CSV' }).click();
+  const input = page.getByLabel('Berkas CSV');
+  await input.setInputFiles([]);
+  const start = performance.now();
+  await input.setInputFiles({ name: 'pegawai.csv', mimeType: 'text/csv', buffer: file });
+  const rows = page.getByRole('table', { name: 'Pratinjau impor' }).getByRole('row');
+  await rows.nth(100).waitFor({ timeout: 30_000 });
+  return performance.now() - start;
+}
+
+/** The same preview asked for by the page itself, without the console drawing it. */
+const bareInPage = (page: Page, text: string, token: string) =>
+  page.evaluate(
+    async ({ isi, bearer }) => {
+      // the page's own clock: `performance` here would be the import of this file
+      const start = window.performance.now();
+      const reply = await fetch('/api/admin/pegawai/impor/pratinjau', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ isi }),
+      });
+      await reply.json();
+      return window.performance.now() - start;
+    },
+    { isi: text, bearer: token },
+  );
+
+async function inChromium(url: string, text: string, token: string): Promise<[Timing, Timing]> {
+  const browser = await chromium.launch({
+    executablePath: await chromiumExecutablePath(),
+    args: [...CHROMIUM_ARGS],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${url}/admin/#/pegawai`);
+    await page.evaluate((bearer) => sessionStorage.setItem('konsol-kelvara-token', bearer), token);
+    await page.reload();
+    const file = Buffer.from(text);
+    const shown: Timing = { cold: await previewInPage(page, file), runs: [] };
+    const bare: Timing = { cold: await bareInPage(page, text, token), runs: [] };
+    for (let run = 0; run < BROWSER_RUNS; run++) {
+      shown.runs.push(await previewInPage(page, file));
+      bare.runs.push(await bareInPage(page, text, token));
+    }
+    return [shown, bare];
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const { seed, nips } = seedWithEmployees(HELD);
   const db = await openDatabase(':memory:', seed);
@@ -77,7 +150,7 @@ async function main(): Promise<void> {
     q.selectFrom('employees').select(['nip', 'nama', 'jabatan', 'bidang']).execute(),
   );
 
-  const app = await buildApp({ db });
+  const app = await buildApp({ db, consoleRoot: buildConsole() });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const demo = demoAccounts(seed);
@@ -97,6 +170,7 @@ async function main(): Promise<void> {
     if (reply.status !== 200) throw new Error(`preview answered ${reply.status}`);
     await reply.arrayBuffer();
   });
+  const [inPage, bareFetch] = await inChromium(url, text, token);
   await app.close();
 
   const bare = median(bareParse.runs) + median(bareRead.runs);
@@ -108,6 +182,8 @@ async function main(): Promise<void> {
     ratio,
   ];
   const versusBare = ({ runs }: Timing) => `${(median(runs) / bare).toFixed(2)}x`;
+  const vsFetch = (shown: Timing, request: Timing) =>
+    `${(median(shown.runs) / median(request.runs)).toFixed(2)}x the request`;
   printTable(
     ['', 'cold', 'median', 'slowest', 'vs the bare two'],
     [
@@ -115,13 +191,13 @@ async function main(): Promise<void> {
       line('read of the employees', bareRead, ''),
       line('preview, in process', inProcess, versusBare(inProcess)),
       line('preview over HTTP', overHttp, versusBare(overHttp)),
+      line("the page's bare request", bareFetch, ''),
+      line('preview shown in Chromium', inPage, vsFetch(inPage, bareFetch)),
     ],
   );
-  const slowest = Math.max(overHttp.cold, ...overHttp.runs);
+  const slowest = Math.max(inPage.cold, ...inPage.runs);
   const verdict = slowest <= GOAL_MS ? 'meets' : 'MISSES';
-  console.log(
-    `  the slowest preview over HTTP, ${ms(slowest)}, ${verdict} the goal of ${GOAL_MS} ms`,
-  );
+  console.log(`  the slowest preview shown, ${ms(slowest)}, ${verdict} the goal of ${GOAL_MS} ms`);
   if (slowest > GOAL_MS) process.exitCode = 1;
 }
 
