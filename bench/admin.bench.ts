@@ -26,7 +26,7 @@ import {
 import { bareHeaders } from './bareRequest';
 import { exited } from './childProcesses';
 import type { MemoryQuestion, ServerMemory, ServerReady, ServerStart } from './serverProcess';
-import { printTable } from './timing';
+import { median, printTable, slowest, type Timing } from './timing';
 
 const EMPLOYEES = 2000;
 // timed runs after the first, cold one: their median is the steady figure
@@ -52,15 +52,6 @@ function cleanUp(): void {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   folders.clear();
 }
-
-type Timing = { cold: number; runs: number[] };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const slowest = (timing: Timing) => Math.max(timing.cold, ...timing.runs);
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();

@@ -19,7 +19,7 @@ import { openDatabase } from '../server/database';
 import { previewImport } from '../server/employeeImport';
 import { demoAccounts } from '../server/seed';
 import { seedWithEmployees } from './benchEmployees';
-import { printTable } from './timing';
+import { median, printTable, slowest, type Timing } from './timing';
 import { ROOT } from './webApp';
 
 const HELD = 2500;
@@ -30,8 +30,6 @@ const RUNS = 5;
 const GOAL_MS = 2000;
 const BROWSER_RUNS = 3;
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-
-type Timing = { cold: number; runs: number[] };
 
 async function timeRuns(work: () => Promise<unknown>): Promise<Timing> {
   const once = async () => {
@@ -45,8 +43,6 @@ async function timeRuns(work: () => Promise<unknown>): Promise<Timing> {
   return { cold, runs };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** The file: the held employees first (every tenth with a new position), then new ones. */
@@ -178,7 +174,7 @@ async function main(): Promise<void> {
     name,
     ms(cold),
     ms(median(runs)),
-    ms(Math.max(cold, ...runs)),
+    ms(slowest({ cold, runs })),
     ratio,
   ];
   const versusBare = ({ runs }: Timing) => `${(median(runs) / bare).toFixed(2)}x`;
@@ -195,10 +191,10 @@ async function main(): Promise<void> {
       line('preview shown in Chromium', inPage, vsFetch(inPage, bareFetch)),
     ],
   );
-  const slowest = Math.max(inPage.cold, ...inPage.runs);
-  const verdict = slowest <= GOAL_MS ? 'meets' : 'MISSES';
-  console.log(`  the slowest preview shown, ${ms(slowest)}, ${verdict} the goal of ${GOAL_MS} ms`);
-  if (slowest > GOAL_MS) process.exitCode = 1;
+  const worst = slowest(inPage);
+  const verdict = worst <= GOAL_MS ? 'meets' : 'MISSES';
+  console.log(`  the slowest preview shown, ${ms(worst)}, ${verdict} the goal of ${GOAL_MS} ms`);
+  if (worst > GOAL_MS) process.exitCode = 1;
 }
 
 void main();

@@ -47,3 +47,15 @@ export function printTable(header: string[], lines: string[][]): void {
   console.log(`  ${format(header)}`);
   for (const line of lines) console.log(`  ${format(line)}`);
 }
+
+/** A piece of work timed once cold, then in steady runs. */
+export type Timing = { cold: number; runs: number[] };
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The slowest run, the cold one included: what a goal is held to. */
+export const slowest = (timing: Timing) => Math.max(timing.cold, ...timing.runs);
