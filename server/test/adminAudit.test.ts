@@ -15,12 +15,11 @@ import {
   dataOf,
   SECOND_ADMIN,
   secondAdmin,
+  witaAt,
 } from './consoleFixtures';
 import { openTestDatabase } from './testDatabase';
 import { absenBody, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
-
-const witaAt = (stamp: string) => new Date(`${stamp}+08:00`);
 
 const FIRST = { nip: DEMO.nipWithPassword, nama: 'Siti Rahmawati' };
 const SECOND = { nip: SECOND_ADMIN.nip, nama: SECOND_ADMIN.nama };

@@ -1,13 +1,22 @@
 import type { AuditEntryJson, CorrectionJson } from '../adminChangeSchemas';
 import { CORRECTION_NOTE, CORRECTION_PLACE } from '../corrections';
 import type { RecapRow } from '../recapColumns';
-import { adminGet, adminLogin, adminSend, consoleSeed, dataOf, staff } from './consoleFixtures';
-import { absenBody, call, login, submit } from './testRequests';
+import {
+  adminGet,
+  adminLogin,
+  adminSend,
+  consoleSeed,
+  dataOf,
+  sendRecord,
+  staff,
+  type TestClock,
+  witaAt,
+} from './consoleFixtures';
+import { call, login } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
 
 type Log = Record<string, unknown>;
 
-const witaAt = (stamp: string) => new Date(`${stamp}+08:00`);
 const NOW = '2025-03-12T10:00:00';
 
 // one employee per story, so that none sees another's days
@@ -17,19 +26,14 @@ const BUSY = staff('300000000000000023', 'Banyak Catatan');
 const QUEUED = staff('300000000000000024', 'Kirim Belakangan');
 const BESIDE = staff('300000000000000025', 'Catatan Berdampingan');
 
-let at = witaAt(NOW);
+const clock: TestClock = { at: witaAt(NOW) };
 let server: RunningServer;
 let admin: string;
-let sent = 0;
 
 /** A device's record made at a WITA "YYYY-MM-DDTHH:MM": sent then, or later from its queue. */
 async function record(nip: string, jenis: string, made: string, sentAt?: string) {
-  at = witaAt(`${sentAt ?? made}:00`);
-  sent += 1;
-  const fields: Log = { nip, jenis, request_id: `correction-${sent}` };
-  if (sentAt !== undefined) fields.offline_at = witaAt(`${made}:00`).toISOString();
-  const reply = await submit(server, await login(server, nip), absenBody(fields));
-  at = witaAt(NOW);
+  const reply = await sendRecord(server, clock, { nip, jenis, made, sentAt });
+  clock.at = witaAt(NOW);
   return reply;
 }
 
@@ -49,7 +53,7 @@ const dayOf = (logs: Log[], tanggal: string) =>
 beforeAll(async () => {
   server = await startTestServer({
     seed: consoleSeed([FORGOT, ABSENT, BUSY, QUEUED, BESIDE]),
-    now: () => at,
+    now: () => clock.at,
   });
   admin = await adminLogin(server);
   for (const [nip, jenis, made] of [

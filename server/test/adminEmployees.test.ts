@@ -19,11 +19,10 @@ import {
   SECOND_ADMIN,
   secondAdmin,
   staff,
+  witaAt,
 } from './consoleFixtures';
 import { absenBody, call, login, submit } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
-
-const witaAt = (stamp: string) => new Date(`${stamp}+08:00`);
 
 // each test has employees of its own, so that none depends on another's changes
 const EDITED = staff('300000000000000011', 'Yang Diubah');

@@ -1,31 +1,31 @@
 import { AttendanceLog, ShiftConfig } from '../../src/models/models';
 import { computeMonthDays } from '../../src/services/monthStats';
 import { NO_FIGURES, type RecapRow } from '../recapColumns';
-import { ADMIN_WITHOUT_PASSWORD, adminGet, adminLogin, consoleSeed } from './consoleFixtures';
-import { absenBody, call, login, submit } from './testRequests';
+import {
+  ADMIN_WITHOUT_PASSWORD,
+  adminGet,
+  adminLogin,
+  consoleSeed,
+  sendRecord,
+  type TestClock,
+  witaAt,
+} from './consoleFixtures';
+import { call, login } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
 
 type Recap = { bulan: string; judul: string; pegawai: RecapRow[] };
-
-const witaAt = (stamp: string) => new Date(`${stamp}+08:00`);
 
 // the seed's shift is 07:30 to 16:00 WITA; March 2025 begins on a Saturday
 const BUSY = DEMO.nipWithoutPassword;
 const SPARSE = DEMO.otherNipWithoutPassword;
 
-let at = witaAt('2025-02-28T06:00:00');
+const clock: TestClock = { at: witaAt('2025-02-28T06:00:00') };
 let server: RunningServer;
 let admin: string;
-let sent = 0;
 
 /** A record made at a WITA "YYYY-MM-DDTHH:MM", sent then, or later from the queue. */
 async function record(nip: string, jenis: string, made: string, sentAt?: string) {
-  at = witaAt(`${sentAt ?? made}:00`);
-  sent += 1;
-  const fields: Record<string, unknown> = { nip, jenis, request_id: `recap-${sent}` };
-  if (jenis === 'PULANG LUAR') Object.assign(fields, { lokasi: 'Luar Kantor', ket: 'Survei' });
-  if (sentAt !== undefined) fields.offline_at = witaAt(`${made}:00`).toISOString();
-  const reply = await submit(server, await login(server, nip), absenBody(fields));
+  const reply = await sendRecord(server, clock, { nip, jenis, made, sentAt });
   expect(reply.status).toBe(200);
 }
 
@@ -44,7 +44,7 @@ const rowOf = (data: Recap, nip: string): RecapRow => {
 const ZEROS = NO_FIGURES;
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: consoleSeed(), now: () => at });
+  server = await startTestServer({ seed: consoleSeed(), now: () => clock.at });
   admin = await adminLogin(server);
   // a late day of February, which March must not count
   await record(SPARSE, 'MASUK', '2025-02-28T08:30');
@@ -75,7 +75,7 @@ describe('the recap of the month', () => {
     ['2025-03-12T16:00:00', 1, 6, 7],
     ['2025-03-12T16:30:00', 2, 7, 8],
   ])('at %s WITA', async (stamp, busyNoCheckOut, sparseAbsent, othersAbsent) => {
-    at = witaAt(stamp);
+    clock.at = witaAt(stamp);
     const data = await recap('2025-03');
     expect(data).toMatchObject({ bulan: '2025-03', judul: 'Maret 2025' });
     expect(rowOf(data, BUSY)).toEqual({
@@ -111,7 +111,7 @@ describe('the recap of the month', () => {
   });
 
   it('has one row per employee, admins included, sorted by NIP', async () => {
-    at = witaAt('2025-03-12T10:00:00');
+    clock.at = witaAt('2025-03-12T10:00:00');
     const nips = (await recap('2025-03')).pegawai.map(({ nip }) => nip);
     expect(nips).toEqual([
       '197912302005011004',
@@ -123,7 +123,7 @@ describe('the recap of the month', () => {
   });
 
   it('judges a month gone by whole', async () => {
-    at = witaAt('2025-03-12T10:00:00');
+    clock.at = witaAt('2025-03-12T10:00:00');
     // February 2025 has twenty working days; the 28th's check-in never saw a check-out
     expect(rowOf(await recap('2025-02'), SPARSE)).toMatchObject({
       hari_hadir: 1,
@@ -138,7 +138,7 @@ describe('the recap of the month', () => {
     ['a month to come', '2025-04', 0],
     ['a month gone by without records, all 23 working days missed', '2025-01', 23],
   ])('gives zeros for %s', async (_case, bulan, missed) => {
-    at = witaAt('2025-03-12T10:00:00');
+    clock.at = witaAt('2025-03-12T10:00:00');
     const data = await recap(bulan);
     expect(data.pegawai).toHaveLength(5);
     for (const row of data.pegawai) expect(row).toMatchObject({ ...ZEROS, tidak_hadir: missed });
@@ -146,7 +146,7 @@ describe('the recap of the month', () => {
 
   it('is the month of today in WITA when none is asked for', async () => {
     // 16:30 UTC on the last of February is already March in WITA
-    at = new Date('2025-02-28T16:30:00Z');
+    clock.at = new Date('2025-02-28T16:30:00Z');
     const reply = await adminGet(server, admin, 'rekap');
     expect(reply.body).toMatchObject({ ok: true, data: { bulan: '2025-03' } });
   });
@@ -157,7 +157,7 @@ describe('one employee’s month', () => {
     ['before the shift ends', '2025-03-12T10:00:00'],
     ['after the shift ends', '2025-03-12T16:30:00'],
   ])('is the app’s month at a glance %s', async (_case, stamp) => {
-    at = witaAt(stamp);
+    clock.at = witaAt(stamp);
     const token = await login(server, BUSY);
     const [own, bootstrap, reply] = await Promise.all([
       call(server, 'GET', `/api/stitch/user-data?nip=${BUSY}`, { token }),
@@ -174,13 +174,13 @@ describe('one employee’s month', () => {
         nama: 'Andi Pratama',
         bidang: 'Sekretariat',
         bulan: '2025-03',
-        hari: computeMonthDays(logs, shift, at),
+        hari: computeMonthDays(logs, shift, clock.at),
       },
     });
   });
 
   it('reads the states the month strip shows', async () => {
-    at = witaAt('2025-03-12T10:00:00');
+    clock.at = witaAt('2025-03-12T10:00:00');
     const reply = await adminGet(server, admin, `rekap/pegawai?nip=${BUSY}&bulan=2025-03`);
     const hari = (reply.body as { data: { hari: { state: string }[] } }).data.hari;
     expect(hari.slice(0, 13).map(({ state }) => state)).toEqual([
@@ -203,7 +203,7 @@ describe('one employee’s month', () => {
 
 describe('bad input', () => {
   beforeAll(() => {
-    at = witaAt('2025-03-12T10:00:00');
+    clock.at = witaAt('2025-03-12T10:00:00');
   });
 
   const MONTH = 'Parameter "bulan" harus berupa bulan YYYY-MM (contoh 2025-03).';

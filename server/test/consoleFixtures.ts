@@ -1,5 +1,5 @@
 import { loadSeed, type Seed } from '../seed';
-import { call, login, type Reply } from './testRequests';
+import { absenBody, call, login, type Reply, submit } from './testRequests';
 import { DEMO, type RunningServer } from './testServer';
 
 /** Beside the demo accounts: a user with a password, and an admin without one. */
@@ -77,4 +77,30 @@ export async function download(server: Pick<RunningServer, 'url'>, token: string
     disposition: response.headers.get('content-disposition'),
     bytes: Buffer.from(await response.arrayBuffer()),
   };
+}
+
+/** The instant of a WITA "YYYY-MM-DDTHH:MM:SS". */
+export const witaAt = (stamp: string) => new Date(`${stamp}+08:00`);
+
+/** The server's clock in a test: the server reads `at`, which the test moves. */
+export type TestClock = { at: Date };
+
+let recordsSent = 0;
+
+/**
+ * A device's record made at a WITA "YYYY-MM-DDTHH:MM": sent then, or at `sentAt` from its
+ * queue. The clock is left at the time it was sent.
+ */
+export async function sendRecord(
+  server: Pick<RunningServer, 'url'>,
+  clock: TestClock,
+  record: { nip: string; jenis: string; made: string; sentAt?: string },
+): Promise<Reply> {
+  const { nip, jenis, made, sentAt } = record;
+  clock.at = witaAt(`${sentAt ?? made}:00`);
+  recordsSent += 1;
+  const fields: Record<string, unknown> = { nip, jenis, request_id: `record-${recordsSent}` };
+  if (jenis === 'PULANG LUAR') Object.assign(fields, { lokasi: 'Luar Kantor', ket: 'Survei' });
+  if (sentAt !== undefined) fields.offline_at = witaAt(`${made}:00`).toISOString();
+  return submit(server, await login(server, nip), absenBody(fields));
 }
