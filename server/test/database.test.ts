@@ -1,6 +1,9 @@
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 
 import { type Db, openDatabase, writeTransaction } from '../database';
+import type { Tables } from '../databaseTables';
+import { POSTGRES_MIGRATIONS } from '../postgresSchema';
 import { SCHEMA_VERSION } from '../schema';
 import { loadSeed, seededEmployees } from '../seed';
 import { freshLocation, onEngine, openTestDatabase, testEngine } from './testDatabase';
@@ -57,6 +60,35 @@ onEngine('postgres')('a PostgreSQL database', () => {
     );
     // not seeded again
     expect(await db.kysely.selectFrom('shift').select('id').execute()).toEqual([]);
+    await db.close();
+  });
+
+  it('made at version 4, before the console, is brought to the current one with its rows', async () => {
+    const location = await freshLocation();
+    const raw = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: location }) }),
+    });
+    for (const statement of [...POSTGRES_MIGRATIONS[3], ...POSTGRES_MIGRATIONS[4]]) {
+      await sql.raw(statement).execute(raw);
+    }
+    await sql`CREATE TABLE schema_version (version integer NOT NULL)`.execute(raw);
+    await sql`INSERT INTO schema_version (version) VALUES (4)`.execute(raw);
+    await sql`INSERT INTO shift VALUES (1, '07:30', '16:00', 'Reguler')`.execute(raw);
+    await sql`INSERT INTO employees (nip, nama, jabatan, bidang, role)
+      VALUES ('197001012000011001', 'Lama', 'Staf', 'Umum', 'USER')`.execute(raw);
+    await sql`INSERT INTO attendance (request_id, nip, jenis, day_kind, tanggal, jam, lokasi, ket,
+        koordinat, akurasi, received_at)
+      VALUES ('r1', '197001012000011001', 'MASUK', 'masuk', '2025-03-03', '07:10', 'Kantor', '',
+        '0,0', 5, '2025-03-02T23:10:00.000Z')`.execute(raw);
+    await raw.destroy();
+
+    const db = await openDatabase(location, loadSeed());
+    expect(await version(db)).toEqual([{ version: SCHEMA_VERSION }]);
+    const employee = await db.kysely.selectFrom('employees').selectAll().executeTakeFirstOrThrow();
+    expect(employee).toMatchObject({ nip: '197001012000011001', aktif: 1 });
+    const record = await db.kysely.selectFrom('attendance').selectAll().executeTakeFirstOrThrow();
+    expect(record).toMatchObject({ request_id: 'r1', koreksi_oleh: null, koreksi_alasan: null });
+    expect(await db.kysely.selectFrom('audit_log').selectAll().execute()).toEqual([]);
     await db.close();
   });
 });
