@@ -1,9 +1,10 @@
 // The console's browser scenarios: a desktop window, the console's login, its pages.
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Download, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Download, Page } from '@playwright/test';
 
-import { ACCOUNTS, expect } from './appFixtures';
+import { ACCOUNTS, expect, SEED, setClocks } from './appFixtures';
+import { setServerClock } from './serverControl';
 
 export const CONSOLE_PATH = '/admin/';
 export const DESKTOP = { width: 1280, height: 800 };
@@ -67,4 +68,87 @@ export async function downloadBy(
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
   await page.getByRole('combobox', { name: label, exact: true }).click();
   await page.getByRole('option', { name: choice, exact: true }).click();
+}
+
+/** The name of a demo account, as the console and its audit log show it. */
+export function demoName(nip: string): string {
+  const found = SEED.demo?.employees.find((employee) => employee.nip === nip);
+  if (found === undefined) throw new Error(`no demo account has the NIP ${nip}`);
+  return found.nama;
+}
+
+export const ADMIN_NAME = demoName(ACCOUNTS.nipWithPassword);
+
+/**
+ * A console window logged in on "Hari Ini"; given `at`, its clock starts there and runs on, as
+ * the board offers corrections only for the days near the browser's own today.
+ */
+export async function openConsole(browser: Browser, baseURL: string, at?: Date): Promise<Page> {
+  const page = await consoleWindow(browser, baseURL);
+  if (at !== undefined) await page.clock.install({ time: at });
+  await page.goto(CONSOLE_PATH);
+  await consoleLogIn(page);
+  await expect(page.getByRole('heading', { name: 'Hari Ini', exact: true })).toBeVisible();
+  return page;
+}
+
+/** Follows a link of the console's header and waits for the page's own heading. */
+export async function goToPage(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Halaman konsol' })
+    .getByRole('link', { name: title })
+    .click();
+  await expect(
+    page.getByRole('heading', { level: 2, name: new RegExp(`^${title}`) }),
+  ).toBeVisible();
+}
+
+/** A dialog of the console, by its title. */
+export const dialog = (page: Page, title: string | RegExp) =>
+  page.getByRole('dialog', { name: title });
+
+/** The cell of a table's row (found by a text of it) under the column `heading`. */
+export async function cellOf(page: Page, table: string, text: string, heading: string) {
+  const headings = page.getByRole('table', { name: table }).getByRole('columnheader');
+  await expect(headings.filter({ hasText: heading }).first()).toBeVisible();
+  const names = (await headings.allInnerTexts()).map((name) => name.trim());
+  const index = names.indexOf(heading);
+  expect(index, `the column "${heading}" of "${table}" among ${names.join(', ')}`).toBeGreaterThan(
+    -1,
+  );
+  return tableRow(page, table, text).getByRole('cell').nth(index);
+}
+
+/** The newest entry of the audit log of a kind ("Pegawai ditambah"), on the "Log Audit" page. */
+export async function auditEntry(page: Page, kind: string) {
+  await goToPage(page, 'Log Audit');
+  return tableRow(page, 'Log audit', kind).first();
+}
+
+/** A CSV file as a spreadsheet saves it for the agency: a BOM, `;` between fields, CRLF. */
+export function csvFile(name: string, rows: readonly (readonly string[])[]) {
+  const text = rows.map((row) => row.join(';')).join('\r\n');
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  return { name, mimeType: 'text/csv', buffer: Buffer.concat([bom, Buffer.from(`${text}\r\n`)]) };
+}
+
+export const CSV_HEADER = ['NIP', 'Nama', 'Jabatan', 'Bidang'] as const;
+
+/** The phone at `at` (its clock and the server's, both running on) standing at `position`. */
+export async function openPhone(
+  page: Page,
+  request: APIRequestContext,
+  position: { latitude: number; longitude: number; accuracy: number },
+  at: Date,
+): Promise<void> {
+  await page.context().setGeolocation(position);
+  await page.context().grantPermissions(['geolocation']);
+  await setClocks(page, request, at);
+  await page.goto('/');
+}
+
+/** Both the page's installed clock and the server's jump to `at` and run on from there. */
+export async function moveClocks(page: Page, request: APIRequestContext, at: Date): Promise<void> {
+  await page.clock.setSystemTime(at);
+  await setServerClock(request, at);
 }

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { ACCOUNTS, apiLogIn, expect, settled, test, WEEKDAY_OFFICE } from './appFixtures';
-import { choose, CONSOLE_PATH, consoleLogIn, tableRow } from './consoleFixtures';
+import {
+  choose,
+  CONSOLE_PATH,
+  consoleLogIn,
+  CSV_HEADER,
+  csvFile,
+  dialog,
+  goToPage,
+  tableRow,
+} from './consoleFixtures';
 import { setServerClock } from './serverControl';
 
 const SHOTS_DIR = join(__dirname, '..', 'docs', 'screenshots');
@@ -82,4 +91,74 @@ test('the README screenshots of the console', async ({ page, request }) => {
   await page.getByRole('button', { name: 'Lihat bulan Andi Pratama' }).click();
   await expect(page.getByRole('dialog', { name: /Andi Pratama/ })).toBeVisible();
   await shoot(page, 'konsol-bulan');
+});
+
+test("the README screenshots of the console's changes", async ({ page, request }) => {
+  await send(request, ANDI, [{ jenis: 'MASUK', at: '2025-03-04T00:05:00Z' }]);
+  await send(request, BUDI, [
+    { jenis: 'MASUK', at: '2025-03-03T23:22:00Z' },
+    { jenis: 'PULANG', at: '2025-03-04T08:00:10Z' },
+  ]);
+  await setServerClock(request, AFTER_SHIFT);
+  await page.clock.install({ time: AFTER_SHIFT });
+  await page.goto(`${CONSOLE_PATH}#/pegawai`);
+  await consoleLogIn(page);
+  await expect(tableRow(page, 'Daftar pegawai', ANDI)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Impor CSV' }).click();
+  const importer = dialog(page, 'Impor pegawai dari CSV');
+  await importer
+    .getByLabel('Berkas CSV')
+    .setInputFiles(
+      csvFile('pegawai-maret.csv', [
+        CSV_HEADER,
+        ['199608212022032004', 'Rina Lestari', 'Analis Kepegawaian', 'Umum dan Kepegawaian'],
+        ['199211062019031003', 'Yusuf Hidayat', 'Pengawas Lapangan', 'Bina Marga'],
+        [BUDI, 'Budi Santoso', 'Kepala Seksi Jalan', 'Bina Marga'],
+        [ANDI, 'Andi Pratama', 'Staf Pelaksana', 'Sekretariat'],
+        ['12ab', 'Dewi Anggraini', 'Staf Pelaksana', 'Sekretariat'],
+      ]),
+    );
+  await expect(tableRow(page, 'Pratinjau impor', '12ab')).toContainText('Salah');
+  // tall enough for the whole dialog, down to its "Terapkan"
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await expect(importer.getByRole('button', { name: 'Terapkan 3 baris' })).toBeInViewport();
+  await shoot(page, 'konsol-impor');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await importer.getByRole('button', { name: 'Terapkan 3 baris' }).click();
+  await expect(importer.getByRole('status')).toBeVisible();
+  await importer.getByRole('button', { name: 'Selesai' }).click();
+  await expect(tableRow(page, 'Daftar pegawai', 'Rina Lestari')).toBeVisible();
+  await shoot(page, 'konsol-pegawai');
+
+  await goToPage(page, 'Lokasi Kantor');
+  await page.getByRole('button', { name: 'Tambah lokasi' }).click();
+  const office = dialog(page, 'Tambah lokasi');
+  await office.getByRole('textbox', { name: 'Nama lokasi' }).fill('UPT Kelvara Sungai Kunjang');
+  await office.getByRole('textbox', { name: 'Lintang (latitude)' }).fill('-0.455');
+  await office.getByRole('textbox', { name: 'Bujur (longitude)' }).fill('117.12');
+  await office.getByRole('textbox', { name: 'Radius (m)' }).fill('120');
+  await office.getByRole('checkbox', { name: 'Sabtu' }).check();
+  await expect(office.getByTestId('office-circle')).toBeVisible();
+  await expect(
+    office.getByText('Disimpan sebagai: senin, selasa, rabu, kamis, jumat, sabtu'),
+  ).toBeVisible();
+  await shoot(page, 'konsol-lokasi');
+  await office.getByRole('button', { name: 'Simpan' }).click();
+  await expect(office).toBeHidden();
+
+  await goToPage(page, 'Hari Ini');
+  await page.getByRole('button', { name: 'Koreksi pulang Andi Pratama' }).click();
+  const correction = dialog(page, 'Koreksi pulang · Andi Pratama');
+  await correction.getByLabel('Jam (WITA)').fill('16:00');
+  await correction
+    .getByRole('textbox', { name: 'Alasan' })
+    .fill('Lupa presensi pulang; pulang bersama tim survei, dikonfirmasi Kepala Bidang.');
+  await shoot(page, 'konsol-koreksi');
+  await correction.getByRole('button', { name: 'Simpan koreksi' }).click();
+  await expect(correction).toBeHidden();
+
+  await goToPage(page, 'Log Audit');
+  await expect(tableRow(page, 'Log audit', 'Koreksi presensi')).toBeVisible();
+  await shoot(page, 'konsol-audit');
 });
