@@ -1,10 +1,11 @@
-import { Alert, Button, Group, Select, Stack, Text, Title } from '@mantine/core';
+import { Alert, Group, Select, Stack, Text } from '@mantine/core';
 import { useMemo, useState } from 'react';
 
 import type { AuditEntryJson, EmployeeJson } from '../../server/adminChangeSchemas';
 import { AUDIT_LABELS, changeLines, isAuditKind } from './auditView';
 import { DataTable, NO_VIEW, type TableView } from './DataTable';
 import { ALL } from './PageFilters';
+import { PageHeader, ReloadButton } from './PageHeader';
 import { columnsOf } from './tableFeatures';
 import { useRemote } from './useRemote';
 
@@ -93,12 +94,9 @@ export function AuditPage({ token, onSessionEnded }: Props) {
 
   return (
     <Stack component="main" gap="md">
-      <Group justify="space-between" align="flex-end" wrap="wrap">
-        <Title order={2}>Log Audit</Title>
-        <Button variant="default" onClick={log.reload} loading={log.loading}>
-          Muat ulang
-        </Button>
-      </Group>
+      <PageHeader title="Log Audit">
+        <ReloadButton onClick={log.reload} loading={log.loading} />
+      </PageHeader>
       <Text size="sm" c="dimmed">
         Setiap perubahan dari konsol tercatat di sini atas nama admin yang membuatnya, terbaru di
         atas. Log ini tidak dapat diubah atau dihapus.

@@ -1,45 +1,49 @@
-import { Button, Group, Modal, Stack, Text } from '@mantine/core';
+import { Button, Stack, Text } from '@mantine/core';
 
+import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
 import { Refusal } from './Notice';
+import { useSubmit } from './useSubmit';
 
-type Props = {
+type Props<T> = {
   title: string;
   message: string;
   /** the confirming button's word: "Nonaktifkan", "Hapus" */
   confirm: string;
   danger?: boolean;
-  busy: boolean;
-  problem: string | undefined;
-  onConfirm: () => void;
+  /** the change, sent on the confirming press */
+  change: () => Promise<T>;
+  onDone: (result: T) => void;
   onClose: () => void;
+  onSessionEnded: (message: string) => void;
 };
 
-/** A question before a change that is not undone by a click: it says what will happen. */
-export function ConfirmDialog(props: Props) {
+/**
+ * A question before a change that is not undone by a click: it says what will happen, sends the
+ * change on the press and shows the server's refusal in place.
+ */
+export function ConfirmDialog<T>(props: Props<T>) {
+  const submit = useSubmit(props.onSessionEnded);
+  const { change, onDone } = props;
+  const confirm = async () => {
+    if (submit.busy) return;
+    const result = await submit.run(change);
+    if (result !== undefined) onDone(result);
+  };
   return (
-    <Modal
-      opened
-      onClose={props.onClose}
-      title={props.title}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
-      size={440}
-    >
+    <ConsoleDialog onClose={props.onClose} title={props.title} size={440}>
       <Stack>
         <Text size="sm">{props.message}</Text>
-        <Refusal text={props.problem} />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={props.onClose}>
-            Batal
-          </Button>
+        <Refusal text={submit.problem} />
+        <DialogButtons onCancel={props.onClose}>
           <Button
             color={props.danger ? 'red.9' : undefined}
-            onClick={props.onConfirm}
-            loading={props.busy}
+            onClick={() => void confirm()}
+            loading={submit.busy}
           >
             {props.confirm}
           </Button>
-        </Group>
+        </DialogButtons>
       </Stack>
-    </Modal>
+    </ConsoleDialog>
   );
 }

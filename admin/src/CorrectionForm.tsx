@@ -1,7 +1,8 @@
-import { Button, Group, Modal, Stack, Text, Textarea, TextInput } from '@mantine/core';
+import { Button, Stack, Text, Textarea, TextInput } from '@mantine/core';
 import { type FormEvent, useState } from 'react';
 
 import { sendData } from './api';
+import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
 import { type CorrectionTarget, correctionWord, dateText } from './correctionDays';
 import { LENGTHS } from './formLimits';
 import { Refusal } from './Notice';
@@ -49,13 +50,7 @@ export function CorrectionForm({ token, target, onSaved, onClose, onSessionEnded
 
   const word = correctionWord(target.jenis);
   return (
-    <Modal
-      opened
-      onClose={onClose}
-      title={`${word} · ${target.nama}`}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
-      size={480}
-    >
+    <ConsoleDialog onClose={onClose} title={`${word} · ${target.nama}`} size={480}>
       <form onSubmit={(event) => void save(event)} noValidate>
         <Stack gap="sm">
           <Text size="sm">
@@ -91,16 +86,13 @@ export function CorrectionForm({ token, target, onSaved, onClose, onSessionEnded
             minRows={3}
             required
           />
-          <Group justify="flex-end" mt="xs">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
+          <DialogButtons onCancel={onClose}>
             <Button type="submit" loading={submit.busy}>
               Simpan koreksi
             </Button>
-          </Group>
+          </DialogButtons>
         </Stack>
       </form>
-    </Modal>
+    </ConsoleDialog>
   );
 }

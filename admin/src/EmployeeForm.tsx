@@ -1,8 +1,9 @@
-import { Button, Group, Modal, PasswordInput, Select, Stack, Text, TextInput } from '@mantine/core';
+import { Button, PasswordInput, Select, Stack, Text, TextInput } from '@mantine/core';
 import { type FormEvent, useState } from 'react';
 
 import type { EmployeeJson, Role } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
+import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
 import { LENGTHS, NIP_PATTERN, PASSWORD_MIN } from './formLimits';
 import { Refusal } from './Notice';
 import { useSubmit } from './useSubmit';
@@ -90,11 +91,9 @@ export function EmployeeForm({ token, employee, onSaved, onClose, onSessionEnded
   };
 
   return (
-    <Modal
-      opened
+    <ConsoleDialog
       onClose={onClose}
       title={adding ? 'Tambah pegawai' : `Ubah pegawai · ${employee.nama}`}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
       size={480}
     >
       <form onSubmit={(event) => void save(event)} noValidate>
@@ -160,16 +159,13 @@ export function EmployeeForm({ token, employee, onSaved, onClose, onSessionEnded
               autoComplete="new-password"
             />
           ) : null}
-          <Group justify="flex-end" mt="xs">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
+          <DialogButtons onCancel={onClose}>
             <Button type="submit" loading={submit.busy}>
               Simpan
             </Button>
-          </Group>
+          </DialogButtons>
         </Stack>
       </form>
-    </Modal>
+    </ConsoleDialog>
   );
 }

@@ -1,19 +1,9 @@
-import {
-  Alert,
-  Button,
-  Group,
-  Input,
-  Modal,
-  Paper,
-  Select,
-  SimpleGrid,
-  Stack,
-  Text,
-} from '@mantine/core';
+import { Alert, Button, Group, Input, Paper, Select, SimpleGrid, Stack, Text } from '@mantine/core';
 import { type ChangeEvent, useId, useMemo, useState } from 'react';
 
 import type { ImportCountsJson, ImportRowJson } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
+import { ConsoleDialog } from './ConsoleDialog';
 import { DataTable, NO_VIEW, type TableView } from './DataTable';
 import { IMPORT_MARKS, importColumns } from './importColumns';
 import { Refusal } from './Notice';
@@ -104,13 +94,7 @@ export function EmployeeImport({ token, onApplied, onClose, onSessionEnded }: Pr
   const toApply = preview ? preview.ringkasan.baru + preview.ringkasan.berubah : 0;
 
   return (
-    <Modal
-      opened
-      onClose={onClose}
-      title="Impor pegawai dari CSV"
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
-      size={1000}
-    >
+    <ConsoleDialog onClose={onClose} title="Impor pegawai dari CSV" size={1000}>
       <Stack gap="sm">
         <Text size="sm">
           Baris pertama berkas adalah judul kolom
@@ -173,6 +157,6 @@ export function EmployeeImport({ token, onApplied, onClose, onSessionEnded }: Pr
           ) : null}
         </Group>
       </Stack>
-    </Modal>
+    </ConsoleDialog>
   );
 }

@@ -1,8 +1,9 @@
-import { Alert, Center, Loader, Modal, Stack, Text } from '@mantine/core';
+import { Alert, Center, Loader, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 
 import { monthTitle } from '../../src/services/monthDayText';
 import type { MonthDay } from '../../src/services/monthStats';
+import { ConsoleDialog } from './ConsoleDialog';
 import { type CorrectionTarget, correctionWord, dateText } from './correctionDays';
 import { CorrectionForm } from './CorrectionForm';
 import { MonthCorrections } from './MonthCorrections';
@@ -38,12 +39,10 @@ export function EmployeeMonth(props: Props) {
   const { notice, show, close } = useNotice();
   const { reload } = month;
   return (
-    <Modal
-      opened
+    <ConsoleDialog
       // while the correction's form is open over it, Escape closes that one alone
       onClose={() => (correcting ? undefined : onClose())}
       title={data ? `${data.nama} · ${monthTitle(`${bulan}-01`)}` : monthTitle(`${bulan}-01`)}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
       size={480}
     >
       {month.problem ? (
@@ -83,6 +82,6 @@ export function EmployeeMonth(props: Props) {
           onSessionEnded={onSessionEnded}
         />
       ) : null}
-    </Modal>
+    </ConsoleDialog>
   );
 }

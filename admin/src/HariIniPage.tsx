@@ -1,15 +1,4 @@
-import {
-  Alert,
-  Button,
-  Group,
-  Paper,
-  Select,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Alert, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
 
 import type { BoardJson } from '../../server/adminSchemas';
@@ -20,6 +9,7 @@ import { CorrectionForm } from './CorrectionForm';
 import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
 import { Notice, useNotice } from './Notice';
 import { ALL, DivisionFilter, filterValue, SearchFilter, withFilter } from './PageFilters';
+import { PageHeader, ReloadButton } from './PageHeader';
 import { useBoard } from './useBoard';
 
 type Props = { token: string; onSessionEnded: (message: string) => void };
@@ -73,21 +63,16 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
 
   return (
     <Stack component="main" gap="md">
-      <Group justify="space-between" align="flex-end" wrap="wrap">
-        <Title order={2}>Hari Ini</Title>
-        <Group align="flex-end" wrap="wrap">
-          <TextInput
-            label="Tanggal"
-            type="date"
-            value={tanggal}
-            onChange={(event) => setChosen(event.currentTarget.value || undefined)}
-            w={180}
-          />
-          <Button variant="default" onClick={board.reload} loading={board.loading}>
-            Muat ulang
-          </Button>
-        </Group>
-      </Group>
+      <PageHeader title="Hari Ini">
+        <TextInput
+          label="Tanggal"
+          type="date"
+          value={tanggal}
+          onChange={(event) => setChosen(event.currentTarget.value || undefined)}
+          w={180}
+        />
+        <ReloadButton onClick={board.reload} loading={board.loading} />
+      </PageHeader>
       <Notice text={notice} onClose={close} />
       {board.problem ? (
         <Alert color="red" role="alert">

@@ -1,81 +1,41 @@
-import { Alert, Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useMemo, useState } from 'react';
+import { Alert, Button, Stack, Text, TextInput } from '@mantine/core';
+import { useMemo } from 'react';
 
 import type { OfficeJson } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
 import { ConfirmDialog } from './ConfirmDialog';
-import { DataTable, NO_VIEW, type TableView } from './DataTable';
-import { Notice, useNotice } from './Notice';
+import { DataTable } from './DataTable';
+import { Notice } from './Notice';
 import { type OfficeAction, officeColumns } from './officeColumns';
 import { OfficeForm } from './OfficeForm';
-import { useRemote } from './useRemote';
-import { useSubmit } from './useSubmit';
+import { PageHeader, ReloadButton } from './PageHeader';
+import { useListPage } from './useListPage';
 
 type Props = { token: string; onSessionEnded: (message: string) => void };
 
 type Open = { form: 'tambah' } | { form: OfficeAction; office: OfficeJson } | undefined;
 
-function RemoveConfirm(props: {
-  token: string;
-  office: OfficeJson;
-  onRemoved: () => void;
-  onClose: () => void;
-  onSessionEnded: (message: string) => void;
-}) {
-  const { token, office } = props;
-  const submit = useSubmit(props.onSessionEnded);
-  const confirm = async () => {
-    const removed = await submit.run(() =>
-      sendData<{ id: number }>(token, 'DELETE', `lokasi/${office.id}`),
-    );
-    if (removed) props.onRemoved();
-  };
-  return (
-    <ConfirmDialog
-      title={`Hapus ${office.nama}?`}
-      message={`Presensi di ${office.nama} tidak dapat dilakukan lagi setelah aplikasi memperbarui data kantornya. Catatan presensi yang sudah ada tetap disimpan.`}
-      confirm="Hapus"
-      danger
-      busy={submit.busy}
-      problem={submit.problem}
-      onConfirm={() => void confirm()}
-      onClose={props.onClose}
-    />
-  );
-}
-
 /** The offices whose circles the app checks a check-in against, and on which weekdays. */
 export function LokasiPage({ token, onSessionEnded }: Props) {
-  const list = useRemote<OfficeJson[]>(token, 'lokasi', onSessionEnded);
-  const [view, setView] = useState<TableView>(NO_VIEW);
-  const [open, setOpen] = useState<Open>();
-  const { notice, show, close } = useNotice();
-  const columns = useMemo(() => officeColumns((form, office) => setOpen({ form, office })), []);
+  const page = useListPage<OfficeJson, Open>(token, 'lokasi', onSessionEnded);
+  const { list, view, setView, open, setOpen, done, shut } = page;
   const { reload } = list;
-
-  const done = (text: string) => {
-    setOpen(undefined);
-    show(text);
-    reload();
-  };
-  const shut = () => setOpen(undefined);
+  const columns = useMemo(
+    () => officeColumns((form, office) => setOpen({ form, office })),
+    [setOpen],
+  );
 
   return (
     <Stack component="main" gap="md">
-      <Group justify="space-between" align="flex-end" wrap="wrap">
-        <Title order={2}>Lokasi Kantor</Title>
-        <Group align="flex-end" wrap="wrap">
-          <Button onClick={() => setOpen({ form: 'tambah' })}>Tambah lokasi</Button>
-          <Button variant="default" onClick={reload} loading={list.loading}>
-            Muat ulang
-          </Button>
-        </Group>
-      </Group>
+      <PageHeader title="Lokasi Kantor">
+        <Button onClick={() => setOpen({ form: 'tambah' })}>Tambah lokasi</Button>
+        <ReloadButton onClick={reload} loading={list.loading} />
+      </PageHeader>
       <Text size="sm" c="dimmed">
         Aplikasi menerima presensi di dalam lingkaran lokasi pada hari berlakunya. Perubahan sampai
         ke ponsel saat aplikasi memperbarui data kantornya.
       </Text>
-      <Notice text={notice} onClose={close} />
+      <Notice text={page.notice} onClose={page.closeNotice} />
       {list.problem ? (
         <Alert color="red" role="alert">
           {list.problem}
@@ -115,10 +75,13 @@ export function LokasiPage({ token, onSessionEnded }: Props) {
         />
       ) : null}
       {open?.form === 'hapus' ? (
-        <RemoveConfirm
-          token={token}
-          office={open.office}
-          onRemoved={() => done(`Lokasi ${open.office.nama} dihapus.`)}
+        <ConfirmDialog
+          title={`Hapus ${open.office.nama}?`}
+          message={`Presensi di ${open.office.nama} tidak dapat dilakukan lagi setelah aplikasi memperbarui data kantornya. Catatan presensi yang sudah ada tetap disimpan.`}
+          confirm="Hapus"
+          danger
+          change={() => sendData<{ id: number }>(token, 'DELETE', `lokasi/${open.office.id}`)}
+          onDone={() => done(`Lokasi ${open.office.nama} dihapus.`)}
           onClose={shut}
           onSessionEnded={onSessionEnded}
         />

@@ -1,18 +1,10 @@
-import {
-  Button,
-  Group,
-  Modal,
-  NumberInput,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Button, NumberInput, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { type FormEvent, useState } from 'react';
 
 import type { OfficeJson } from '../../server/adminChangeSchemas';
 import { ruleWeekdays, type Weekday } from '../../src/services/dayRuleText';
 import { sendData } from './api';
+import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
 import { LENGTHS, RADIUS } from './formLimits';
 import { OfficeCircle } from './GeofenceThumb';
 import { Refusal } from './Notice';
@@ -112,11 +104,9 @@ export function OfficeForm({ token, office, onSaved, onClose, onSessionEnded }: 
     inRange(latitude, 'latitude') && inRange(longitude, 'longitude') && inRange(radius, 'radius');
 
   return (
-    <Modal
-      opened
+    <ConsoleDialog
       onClose={onClose}
       title={adding ? 'Tambah lokasi' : `Ubah lokasi · ${office.nama}`}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
       size={760}
     >
       <form onSubmit={(event) => void save(event)} noValidate>
@@ -199,16 +189,13 @@ export function OfficeForm({ token, office, onSaved, onClose, onSessionEnded }: 
             </Stack>
           </SimpleGrid>
           <WeekdayPicker days={days} onChange={setDays} rule={rule} />
-          <Group justify="flex-end" mt="xs">
-            <Button variant="default" onClick={onClose}>
-              Batal
-            </Button>
+          <DialogButtons onCancel={onClose}>
             <Button type="submit" loading={submit.busy} disabled={days.length === 0}>
               Simpan
             </Button>
-          </Group>
+          </DialogButtons>
         </Stack>
       </form>
-    </Modal>
+    </ConsoleDialog>
   );
 }

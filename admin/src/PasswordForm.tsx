@@ -1,8 +1,9 @@
-import { Button, Divider, Group, Modal, PasswordInput, Stack, Text } from '@mantine/core';
+import { Button, Divider, Group, PasswordInput, Stack, Text } from '@mantine/core';
 import { type FormEvent, useState } from 'react';
 
 import type { EmployeeJson } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
+import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
 import { LENGTHS, PASSWORD_MIN } from './formLimits';
 import { Refusal } from './Notice';
 import { useSubmit } from './useSubmit';
@@ -40,13 +41,7 @@ export function PasswordForm({ token, employee, onSaved, onClose, onSessionEnded
   };
 
   return (
-    <Modal
-      opened
-      onClose={onClose}
-      title={`Kata sandi · ${employee.nama}`}
-      closeButtonProps={{ 'aria-label': 'Tutup' }}
-      size={480}
-    >
+    <ConsoleDialog onClose={onClose} title={`Kata sandi · ${employee.nama}`} size={480}>
       <Stack gap="sm">
         <Text size="sm">
           {employee.kata_sandi
@@ -69,14 +64,11 @@ export function PasswordForm({ token, employee, onSaved, onClose, onSessionEnded
               autoComplete="new-password"
               data-autofocus
             />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={onClose}>
-                Batal
-              </Button>
+            <DialogButtons onCancel={onClose}>
               <Button type="submit" loading={submit.busy}>
                 Simpan kata sandi
               </Button>
-            </Group>
+            </DialogButtons>
           </Stack>
         </form>
         {employee.kata_sandi ? (
@@ -100,6 +92,6 @@ export function PasswordForm({ token, employee, onSaved, onClose, onSessionEnded
           </>
         ) : null}
       </Stack>
-    </Modal>
+    </ConsoleDialog>
   );
 }

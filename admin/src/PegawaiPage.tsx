@@ -1,18 +1,18 @@
-import { Alert, Button, Group, Stack, Text, Title } from '@mantine/core';
-import { useMemo, useState } from 'react';
+import { Alert, Button, Group, Stack, Text } from '@mantine/core';
+import { useMemo } from 'react';
 
 import type { EmployeeJson } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
 import { ConfirmDialog } from './ConfirmDialog';
-import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
+import { DataTable, EMPLOYEE_ROWS } from './DataTable';
 import { activeSwitch, type EmployeeAction, employeeColumns } from './employeeColumns';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeImport } from './EmployeeImport';
-import { Notice, useNotice } from './Notice';
+import { Notice } from './Notice';
 import { DivisionFilter, SearchFilter } from './PageFilters';
+import { PageHeader, ReloadButton } from './PageHeader';
 import { PasswordForm } from './PasswordForm';
-import { useRemote } from './useRemote';
-import { useSubmit } from './useSubmit';
+import { useListPage } from './useListPage';
 
 type Props = { token: string; onSessionEnded: (message: string) => void };
 
@@ -23,78 +23,29 @@ type Open =
   | { form: EmployeeAction; employee: EmployeeJson }
   | undefined;
 
-function ActiveConfirm(props: {
-  token: string;
-  employee: EmployeeJson;
-  onSaved: (employee: EmployeeJson) => void;
-  onClose: () => void;
-  onSessionEnded: (message: string) => void;
-}) {
-  const { token, employee } = props;
-  const submit = useSubmit(props.onSessionEnded);
-  const word = activeSwitch(employee);
-  const confirm = async () => {
-    const path = `pegawai/${encodeURIComponent(employee.nip)}`;
-    const saved = await submit.run(() =>
-      sendData<EmployeeJson>(token, 'PATCH', path, { aktif: !employee.aktif }),
-    );
-    if (saved) props.onSaved(saved);
-  };
-  return (
-    <ConfirmDialog
-      title={`${word} ${employee.nama}?`}
-      message={
-        employee.aktif
-          ? `${employee.nama} tidak dapat login lagi sampai diaktifkan kembali. Catatan presensinya tetap disimpan.`
-          : `${employee.nama} dapat login dan presensi lagi.`
-      }
-      confirm={word}
-      danger={employee.aktif}
-      busy={submit.busy}
-      problem={submit.problem}
-      onConfirm={() => void confirm()}
-      onClose={props.onClose}
-    />
-  );
-}
-
 /** The agency's employees: who may log in, with which role and password, from a form or a file. */
 export function PegawaiPage({ token, onSessionEnded }: Props) {
-  const list = useRemote<EmployeeJson[]>(token, 'pegawai', onSessionEnded);
-  const [view, setView] = useState<TableView>(NO_VIEW);
-  const [open, setOpen] = useState<Open>();
-  const { notice, show, close } = useNotice();
+  const page = useListPage<EmployeeJson, Open>(token, 'pegawai', onSessionEnded);
+  const { list, view, setView, open, setOpen, done, shut } = page;
+  const { reload } = list;
   const columns = useMemo(
     () => employeeColumns((form, employee) => setOpen({ form, employee })),
-    [],
+    [setOpen],
   );
-  const { reload } = list;
-
-  const done = (text: string) => {
-    setOpen(undefined);
-    show(text);
-    reload();
-  };
-  const shut = () => setOpen(undefined);
 
   return (
     <Stack component="main" gap="md">
-      <Group justify="space-between" align="flex-end" wrap="wrap">
-        <Title order={2}>Pegawai</Title>
-        <Group align="flex-end" wrap="wrap">
-          <Button onClick={() => setOpen({ form: 'tambah' })}>Tambah pegawai</Button>
-          <Button variant="default" onClick={() => setOpen({ form: 'impor' })}>
-            Impor CSV
-          </Button>
-          <Button variant="default" onClick={reload} loading={list.loading}>
-            Muat ulang
-          </Button>
-        </Group>
-      </Group>
+      <PageHeader title="Pegawai">
+        <Button onClick={() => setOpen({ form: 'tambah' })}>Tambah pegawai</Button>
+        <Button variant="default" onClick={() => setOpen({ form: 'impor' })}>
+          Impor CSV
+        </Button>
+        <ReloadButton onClick={reload} loading={list.loading} />
+      </PageHeader>
       <Text size="sm" c="dimmed">
         Pegawai nonaktif tidak dapat login. Hanya ADMIN dengan kata sandi yang dapat membuka konsol.
       </Text>
-      <Notice text={notice} onClose={close} />
+      <Notice text={page.notice} onClose={page.closeNotice} />
       {list.problem ? (
         <Alert color="red" role="alert">
           {list.problem}
@@ -140,10 +91,26 @@ export function PegawaiPage({ token, onSessionEnded }: Props) {
         />
       ) : null}
       {open?.form === 'aktif' ? (
-        <ActiveConfirm
-          token={token}
-          employee={open.employee}
-          onSaved={(saved) =>
+        <ConfirmDialog
+          title={`${activeSwitch(open.employee)} ${open.employee.nama}?`}
+          message={
+            open.employee.aktif
+              ? `${open.employee.nama} tidak dapat login lagi sampai diaktifkan kembali. Catatan presensinya tetap disimpan.`
+              : `${open.employee.nama} dapat login dan presensi lagi.`
+          }
+          confirm={activeSwitch(open.employee)}
+          danger={open.employee.aktif}
+          change={() =>
+            sendData<EmployeeJson>(
+              token,
+              'PATCH',
+              `pegawai/${encodeURIComponent(open.employee.nip)}`,
+              {
+                aktif: !open.employee.aktif,
+              },
+            )
+          }
+          onDone={(saved) =>
             done(saved.aktif ? `${saved.nama} diaktifkan.` : `${saved.nama} dinonaktifkan.`)
           }
           onClose={shut}

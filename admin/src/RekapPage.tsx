@@ -1,4 +1,4 @@
-import { Alert, Anchor, Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { RECAP_COLUMNS, type RecapRow } from '../../server/recapColumns';
@@ -6,6 +6,7 @@ import { ConsoleProblem, getFile } from './api';
 import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
 import { EmployeeMonth } from './EmployeeMonth';
 import { DivisionFilter, SearchFilter } from './PageFilters';
+import { PageHeader } from './PageHeader';
 import { saveFile } from './saveFile';
 import { columnsOf } from './tableFeatures';
 import { useRemote } from './useRemote';
@@ -84,28 +85,25 @@ export function RekapPage({ token, onSessionEnded }: Props) {
 
   return (
     <Stack component="main" gap="md">
-      <Group justify="space-between" align="flex-end" wrap="wrap">
-        <Title order={2}>Rekap Bulanan{data ? ` · ${data.judul}` : ''}</Title>
-        <Group align="flex-end" wrap="wrap">
-          <TextInput
-            label="Bulan"
-            type="month"
-            value={bulan}
-            onChange={(event) => setChosen(event.currentTarget.value || undefined)}
-            w={180}
-          />
-          <Button onClick={() => void download('xlsx')} loading={downloading === 'xlsx'}>
-            Unduh Excel
-          </Button>
-          <Button
-            variant="default"
-            onClick={() => void download('csv')}
-            loading={downloading === 'csv'}
-          >
-            Unduh CSV
-          </Button>
-        </Group>
-      </Group>
+      <PageHeader title={data ? `Rekap Bulanan · ${data.judul}` : 'Rekap Bulanan'}>
+        <TextInput
+          label="Bulan"
+          type="month"
+          value={bulan}
+          onChange={(event) => setChosen(event.currentTarget.value || undefined)}
+          w={180}
+        />
+        <Button onClick={() => void download('xlsx')} loading={downloading === 'xlsx'}>
+          Unduh Excel
+        </Button>
+        <Button
+          variant="default"
+          onClick={() => void download('csv')}
+          loading={downloading === 'csv'}
+        >
+          Unduh CSV
+        </Button>
+      </PageHeader>
       <Text size="sm" c="dimmed">
         Buka berkas Excel (.xlsx) di Excel atau spreadsheet lain. Berkas CSV untuk program lain:
         spreadsheet membaca NIP 18 digit di dalamnya sebagai angka dan mengubahnya.
