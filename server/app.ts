@@ -10,7 +10,7 @@ import { ApiError } from './apiError';
 import { answerClientError } from './clientErrors';
 import { registerConsoleBuild } from './consoleBuild';
 import type { Db } from './database';
-import { envelopeMessage } from './envelopeMessages';
+import { envelopeMessage, tooLargeMessage } from './envelopeMessages';
 import { registerRateLimit } from './loginLimits';
 import { registerAdminChangeRoutes } from './routes/adminChangeRoutes';
 import { registerAdminEmployeeRoutes } from './routes/adminEmployeeRoutes';
@@ -108,6 +108,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
+    // a route of its own limit (the console's employee file) names that one
+    const limit = request.routeOptions.bodyLimit;
+    if (status === 413 && limit !== undefined && limit !== BODY_LIMIT_BYTES) {
+      return sendEnvelope(reply, status, tooLargeMessage(limit));
+    }
     return sendEnvelope(reply, status);
   });
 

@@ -137,6 +137,15 @@ describe('the preview', () => {
     }
   });
 
+  it.each([
+    ['over 2 MiB of text', 'x'.repeat(2 * 1024 * 1024 + 1), 400, /"isi" paling banyak 2097152/],
+    ['over the 6 MiB a request may carry', 'x'.repeat(7 * 1024 * 1024), 413, /maksimal 6 MiB/],
+  ])('refuses a file %s', async (_case, isi, status, message) => {
+    const reply = await preview(isi);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ ok: false, message: expect.stringMatching(message) });
+  });
+
   it('writes nothing', async () => {
     const before = await adminGet(server, admin, 'pegawai');
     await previewData(csv(NEW_ROW, CHANGED_ROW));
