@@ -16,6 +16,8 @@ const COLUMNS = ['nip', 'nama', 'jabatan', 'bidang'] as const;
 type Column = (typeof COLUMNS)[number];
 type Fields = Record<Column, string>;
 
+export const NOT_UTF8_MESSAGE =
+  'Berkas bukan teks UTF-8. Simpan ulang dari spreadsheet sebagai "CSV UTF-8", lalu pilih lagi.';
 const HEADER_MESSAGE = 'Baris pertama berkas harus berisi kolom "NIP";"Nama";"Jabatan";"Bidang".';
 const NIP = new RegExp(`^\\d{1,${MAX_LENGTHS.nip}}$`);
 const isClean = FORMATS['clean-text'];
@@ -53,6 +55,9 @@ function wrongFields(fields: Fields, count: number): string | undefined {
  * such CSV at all is a 400.
  */
 export function parseEmployeeCsv(text: string): ParsedRow[] {
+  // what a browser reads from a file saved in another encoding (Excel's "CSV" on Windows):
+  // imported, every name with an accent would be stored garbled
+  if (text.includes('\uFFFD')) throw new ApiError(400, NOT_UTF8_MESSAGE);
   let records: { record: string[]; info: { lines: number } }[];
   try {
     records = parse(text, {

@@ -1,4 +1,5 @@
 import type { EmployeeJson, ImportCountsJson, ImportRowJson } from '../adminChangeSchemas';
+import { NOT_UTF8_MESSAGE } from '../employeeImport';
 import { adminGet, adminLogin, adminSend, consoleSeed, dataOf } from './consoleFixtures';
 import { call, login } from './testRequests';
 import { DEMO, type RunningServer, startTestServer } from './testServer';
@@ -128,6 +129,11 @@ describe('the preview', () => {
       'with an unclosed quote',
       csv(SAME_ROW, `${NEW_NIP};"Eka;Staf;Umum`),
       expect.stringMatching(/^Berkas CSV tidak dapat dibaca \(baris \d+\)\.$/),
+    ],
+    [
+      'read from another encoding than UTF-8',
+      csv(SAME_ROW, `${NEW_NIP};Eka Putri S\uFFFDtiawan;Staf;Umum`),
+      NOT_UTF8_MESSAGE,
     ],
   ])('refuses a file %s with 400', async (_case, isi, message) => {
     for (const path of ['pegawai/impor/pratinjau', 'pegawai/impor']) {
