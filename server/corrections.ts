@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Static } from 'typebox';
 
-import { formatJamWita, formatTanggalWita } from '../src/services/geofence';
+import { formatTanggalWita } from '../src/services/geofence';
 import type { CorrectionJson, KoreksiBody } from './adminChangeSchemas';
 import { ApiError } from './apiError';
 import { type AuditChange, type Author, inConsoleChange, recordAudit } from './audit';
@@ -23,7 +23,7 @@ type Row = Selectable<AttendanceTable>;
 type Body = Static<typeof KoreksiBody>;
 
 /** The window a record may be corrected in: the one a device's queued record may arrive in. */
-function windowRefusal(tanggal: string, jam: string, now: Date): ApiError | undefined {
+function windowRefusal(tanggal: string, now: Date): ApiError | undefined {
   if (witaDayStart(tanggal) === undefined) {
     return new ApiError(400, `Tanggal ${tanggal} tidak ada di kalender.`);
   }
@@ -34,9 +34,6 @@ function windowRefusal(tanggal: string, jam: string, now: Date): ApiError | unde
       400,
       `Koreksi hanya dapat dibuat untuk hari ini atau 31 hari sebelumnya (${earliest} sampai ${today}).`,
     );
-  }
-  if (tanggal === today && jam > formatJamWita(now)) {
-    return new ApiError(400, `Jam ${jam} belum tiba (sekarang ${formatJamWita(now)} WITA).`);
   }
   return undefined;
 }
@@ -88,7 +85,7 @@ export async function addCorrection(
   body: Body,
   now: Date,
 ): Promise<CorrectionJson> {
-  const early = windowRefusal(body.tanggal, body.jam, now);
+  const early = windowRefusal(body.tanggal, now);
   if (early !== undefined) throw early;
   const alasan = body.alasan.trim();
   return inConsoleChange(db, async (trx) => {

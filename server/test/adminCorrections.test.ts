@@ -156,12 +156,6 @@ describe('refusals', () => {
     ['a day 32 days ago', 400, { tanggal: '2025-02-08' }, WINDOW],
     ['tomorrow', 400, { tanggal: '2025-03-13' }, WINDOW],
     [
-      'a time still to come today',
-      400,
-      { tanggal: '2025-03-12', jam: '10:01' },
-      'Jam 10:01 belum tiba (sekarang 10:00 WITA).',
-    ],
-    [
       'an impossible date',
       400,
       { tanggal: '2025-02-29' },
@@ -193,12 +187,12 @@ describe('refusals', () => {
     expect(await server.attendance()).toEqual(before);
   });
 
-  it('takes a check-in of today up to the minute of the server’s clock', async () => {
+  it('takes a time of today later than the server’s clock, as the admin writes it', async () => {
     const body = {
       ...base,
       nip: DEMO.otherNipWithoutPassword,
       tanggal: '2025-03-12',
-      jam: '10:00',
+      jam: '16:30',
     };
     expect((await correct(body)).status).toBe(201);
   });
