@@ -13,7 +13,15 @@ export const UNKNOWN_OFFICE_MESSAGE = 'Lokasi kantor tidak ditemukan.';
 type Office = Selectable<LocationsTable>;
 type Patch = Static<typeof LokasiPatchBody>;
 
-const officeJson = ({ id, nama, latitude, longitude, radius, hari }: Office): OfficeJson => ({
+/** An office as the console lists it. */
+export const officeJson = ({
+  id,
+  nama,
+  latitude,
+  longitude,
+  radius,
+  hari,
+}: Office): OfficeJson => ({
   id,
   nama,
   latitude,
@@ -116,5 +124,3 @@ export async function removeOffice(
     return { id };
   });
 }
-
-export { officeJson };

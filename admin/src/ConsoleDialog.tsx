@@ -1,5 +1,7 @@
-import { Button, Group, Modal } from '@mantine/core';
+import { Button, Group, Modal, Stack } from '@mantine/core';
 import type { ReactNode } from 'react';
+
+import { Refusal } from './Notice';
 
 type Props = { title: ReactNode; size: number; onClose: () => void; children: ReactNode };
 
@@ -33,5 +35,36 @@ export function DialogButtons({
       </Button>
       {children}
     </Group>
+  );
+}
+
+type FormProps = {
+  title: ReactNode;
+  size: number;
+  onClose: () => void;
+  /** the form is sent: the page is not left, the browser's own checks are not used */
+  onSubmit: () => void;
+  /** the server's refusal of the last attempt */
+  problem: string | undefined;
+  children: ReactNode;
+};
+
+/** A dialog holding one form, with the server's refusal above its fields. */
+export function FormDialog({ title, size, onClose, onSubmit, problem, children }: FormProps) {
+  return (
+    <ConsoleDialog title={title} size={size} onClose={onClose}>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+        noValidate
+      >
+        <Stack gap="sm">
+          <Refusal text={problem} />
+          {children}
+        </Stack>
+      </form>
+    </ConsoleDialog>
   );
 }

@@ -1,11 +1,10 @@
-import { Button, Stack, Text, Textarea, TextInput } from '@mantine/core';
-import { type FormEvent, useState } from 'react';
+import { Button, Text, Textarea, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import { sendData } from './api';
-import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
+import { DialogButtons, FormDialog } from './ConsoleDialog';
 import { type CorrectionTarget, correctionWord, dateText } from './correctionDays';
 import { LENGTHS } from './formLimits';
-import { Refusal } from './Notice';
 import { useSubmit } from './useSubmit';
 
 type Props = {
@@ -28,8 +27,7 @@ export function CorrectionForm({ token, target, onSaved, onClose, onSessionEnded
   const [errors, setErrors] = useState<{ jam?: string; alasan?: string }>({});
   const submit = useSubmit(onSessionEnded);
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     if (submit.busy) return;
     // a browser's time field may add seconds: the server takes HH:MM
     const time = jam.slice(0, 5);
@@ -50,49 +48,50 @@ export function CorrectionForm({ token, target, onSaved, onClose, onSessionEnded
 
   const word = correctionWord(target.jenis);
   return (
-    <ConsoleDialog onClose={onClose} title={`${word} · ${target.nama}`} size={480}>
-      <form onSubmit={(event) => void save(event)} noValidate>
-        <Stack gap="sm">
-          <Text size="sm">
-            {target.jenis === 'MASUK' ? 'Presensi masuk' : 'Presensi pulang'} untuk{' '}
-            <b>{dateText(target.tanggal)}</b>, NIP <span className="nip">{target.nip}</span>.
-            Koreksi dicatat atas nama Anda di log audit.
-          </Text>
-          <Refusal text={submit.problem} />
-          <TextInput
-            label="Jam (WITA)"
-            type="time"
-            value={jam}
-            onChange={(event) => {
-              setJam(event.currentTarget.value);
-              setErrors((before) => ({ ...before, jam: undefined }));
-            }}
-            error={errors.jam}
-            required
-            w={160}
-            data-autofocus
-          />
-          <Textarea
-            label="Alasan"
-            description={`${alasan.length}/${LENGTHS.alasan} karakter`}
-            value={alasan}
-            onChange={(event) => {
-              setAlasan(event.currentTarget.value);
-              setErrors((before) => ({ ...before, alasan: undefined }));
-            }}
-            error={errors.alasan}
-            maxLength={LENGTHS.alasan}
-            autosize
-            minRows={3}
-            required
-          />
-          <DialogButtons onCancel={onClose}>
-            <Button type="submit" loading={submit.busy}>
-              Simpan koreksi
-            </Button>
-          </DialogButtons>
-        </Stack>
-      </form>
-    </ConsoleDialog>
+    <FormDialog
+      onClose={onClose}
+      title={`${word} · ${target.nama}`}
+      size={480}
+      onSubmit={() => void save()}
+      problem={submit.problem}
+    >
+      <Text size="sm">
+        {target.jenis === 'MASUK' ? 'Presensi masuk' : 'Presensi pulang'} untuk{' '}
+        <b>{dateText(target.tanggal)}</b>, NIP <span className="nip">{target.nip}</span>. Koreksi
+        dicatat atas nama Anda di log audit.
+      </Text>
+      <TextInput
+        label="Jam (WITA)"
+        type="time"
+        value={jam}
+        onChange={(event) => {
+          setJam(event.currentTarget.value);
+          setErrors((before) => ({ ...before, jam: undefined }));
+        }}
+        error={errors.jam}
+        required
+        w={160}
+        data-autofocus
+      />
+      <Textarea
+        label="Alasan"
+        description={`${alasan.length}/${LENGTHS.alasan} karakter`}
+        value={alasan}
+        onChange={(event) => {
+          setAlasan(event.currentTarget.value);
+          setErrors((before) => ({ ...before, alasan: undefined }));
+        }}
+        error={errors.alasan}
+        maxLength={LENGTHS.alasan}
+        autosize
+        minRows={3}
+        required
+      />
+      <DialogButtons onCancel={onClose}>
+        <Button type="submit" loading={submit.busy}>
+          Simpan koreksi
+        </Button>
+      </DialogButtons>
+    </FormDialog>
   );
 }

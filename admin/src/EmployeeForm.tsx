@@ -1,11 +1,11 @@
-import { Button, PasswordInput, Select, Stack, Text, TextInput } from '@mantine/core';
-import { type FormEvent, useState } from 'react';
+import { Button, PasswordInput, Select, Text, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
 import type { EmployeeJson, Role } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
-import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
+import { changedFields } from './changedFields';
+import { DialogButtons, FormDialog } from './ConsoleDialog';
 import { LENGTHS, NIP_PATTERN, PASSWORD_MIN } from './formLimits';
-import { Refusal } from './Notice';
 import { useSubmit } from './useSubmit';
 
 const ROLE_CHOICES: { value: Role; label: string }[] = [
@@ -58,8 +58,7 @@ export function EmployeeForm({ token, employee, onSaved, onClose, onSessionEnded
     setErrors((before) => ({ ...before, [key]: undefined }));
   };
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     if (submit.busy) return;
     const found = check(fields, password, adding);
     setErrors(found);
@@ -77,10 +76,7 @@ export function EmployeeForm({ token, employee, onSaved, onClose, onSessionEnded
       return;
     }
     // only what was changed, so that the audit log says just that
-    const before = fieldsOf(employee);
-    const changed = Object.fromEntries(
-      Object.entries(data).filter(([key, value]) => before[key as keyof Fields] !== value),
-    );
+    const changed = changedFields(data, fieldsOf(employee));
     if (Object.keys(changed).length === 0) {
       onClose();
       return;
@@ -91,81 +87,78 @@ export function EmployeeForm({ token, employee, onSaved, onClose, onSessionEnded
   };
 
   return (
-    <ConsoleDialog
+    <FormDialog
       onClose={onClose}
       title={adding ? 'Tambah pegawai' : `Ubah pegawai · ${employee.nama}`}
       size={480}
+      onSubmit={() => void save()}
+      problem={submit.problem}
     >
-      <form onSubmit={(event) => void save(event)} noValidate>
-        <Stack gap="sm">
-          <Refusal text={submit.problem} />
-          {adding ? (
-            <TextInput
-              label="NIP"
-              description={`Angka saja, paling banyak ${LENGTHS.nip} digit.`}
-              value={fields.nip}
-              onChange={(event) => set('nip')(event.currentTarget.value.trim())}
-              error={errors.nip}
-              inputMode="numeric"
-              maxLength={LENGTHS.nip}
-              required
-              data-autofocus
-            />
-          ) : (
-            <Text size="sm">
-              NIP <span className="nip">{employee.nip}</span>
-            </Text>
-          )}
-          <TextInput
-            label="Nama"
-            value={fields.nama}
-            onChange={(event) => set('nama')(event.currentTarget.value)}
-            error={errors.nama}
-            maxLength={LENGTHS.nama}
-            required
-            data-autofocus={adding ? undefined : true}
-          />
-          <TextInput
-            label="Jabatan"
-            value={fields.jabatan}
-            onChange={(event) => set('jabatan')(event.currentTarget.value)}
-            maxLength={LENGTHS.jabatan}
-          />
-          <TextInput
-            label="Bidang"
-            value={fields.bidang}
-            onChange={(event) => set('bidang')(event.currentTarget.value)}
-            maxLength={LENGTHS.bidang}
-          />
-          <Select
-            label="Peran"
-            description="ADMIN dapat membuka konsol ini, dan hanya dengan kata sandi."
-            data={ROLE_CHOICES}
-            value={fields.role}
-            onChange={(value) => set('role')(value === 'ADMIN' ? 'ADMIN' : 'USER')}
-            allowDeselect={false}
-          />
-          {adding ? (
-            <PasswordInput
-              label="Kata sandi"
-              description={`Boleh kosong: pegawai login dengan NIP saja. Paling sedikit ${PASSWORD_MIN} karakter.`}
-              value={password}
-              onChange={(event) => {
-                setPassword(event.currentTarget.value);
-                setErrors((before) => ({ ...before, kata_sandi: undefined }));
-              }}
-              error={errors.kata_sandi}
-              maxLength={LENGTHS.kata_sandi}
-              autoComplete="new-password"
-            />
-          ) : null}
-          <DialogButtons onCancel={onClose}>
-            <Button type="submit" loading={submit.busy}>
-              Simpan
-            </Button>
-          </DialogButtons>
-        </Stack>
-      </form>
-    </ConsoleDialog>
+      {adding ? (
+        <TextInput
+          label="NIP"
+          description={`Angka saja, paling banyak ${LENGTHS.nip} digit.`}
+          value={fields.nip}
+          onChange={(event) => set('nip')(event.currentTarget.value.trim())}
+          error={errors.nip}
+          inputMode="numeric"
+          maxLength={LENGTHS.nip}
+          required
+          data-autofocus
+        />
+      ) : (
+        <Text size="sm">
+          NIP <span className="nip">{employee.nip}</span>
+        </Text>
+      )}
+      <TextInput
+        label="Nama"
+        value={fields.nama}
+        onChange={(event) => set('nama')(event.currentTarget.value)}
+        error={errors.nama}
+        maxLength={LENGTHS.nama}
+        required
+        data-autofocus={adding ? undefined : true}
+      />
+      <TextInput
+        label="Jabatan"
+        value={fields.jabatan}
+        onChange={(event) => set('jabatan')(event.currentTarget.value)}
+        maxLength={LENGTHS.jabatan}
+      />
+      <TextInput
+        label="Bidang"
+        value={fields.bidang}
+        onChange={(event) => set('bidang')(event.currentTarget.value)}
+        maxLength={LENGTHS.bidang}
+      />
+      <Select
+        label="Peran"
+        description="ADMIN dapat membuka konsol ini, dan hanya dengan kata sandi."
+        data={ROLE_CHOICES}
+        value={fields.role}
+        onChange={(value) => set('role')(value === 'ADMIN' ? 'ADMIN' : 'USER')}
+        allowDeselect={false}
+      />
+      {adding ? (
+        <PasswordInput
+          label="Kata sandi"
+          description={`Boleh kosong: pegawai login dengan NIP saja. Paling sedikit ${PASSWORD_MIN} karakter.`}
+          value={password}
+          onChange={(event) => {
+            setPassword(event.currentTarget.value);
+            setErrors((before) => ({ ...before, kata_sandi: undefined }));
+          }}
+          error={errors.kata_sandi}
+          maxLength={LENGTHS.kata_sandi}
+          autoComplete="new-password"
+        />
+      ) : null}
+      <DialogButtons onCancel={onClose}>
+        <Button type="submit" loading={submit.busy}>
+          Simpan
+        </Button>
+      </DialogButtons>
+    </FormDialog>
   );
 }

@@ -6,6 +6,7 @@ import {
   type DiagramGeometry,
   DOT_RADIUS,
   geofenceDiagram,
+  svgPoints,
 } from '../../src/services/geofenceDiagram';
 import { appColors } from '../../src/theme/appColors';
 
@@ -89,10 +90,7 @@ function GeofencePicture({ g, withFix }: { g: DiagramGeometry; withFix: boolean 
         </>
       ) : null}
       {withFix && g.arrow ? (
-        <polygon
-          points={[g.arrow.tip, g.arrow.base1, g.arrow.base2].map((p) => `${p.x},${p.y}`).join(' ')}
-          fill={colour}
-        />
+        <polygon points={svgPoints(g.arrow.tip, g.arrow.base1, g.arrow.base2)} fill={colour} />
       ) : null}
     </svg>
   );

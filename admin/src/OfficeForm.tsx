@@ -1,13 +1,13 @@
 import { Button, NumberInput, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 
 import type { OfficeJson } from '../../server/adminChangeSchemas';
 import { ruleWeekdays, type Weekday } from '../../src/services/dayRuleText';
 import { sendData } from './api';
-import { ConsoleDialog, DialogButtons } from './ConsoleDialog';
+import { changedFields } from './changedFields';
+import { DialogButtons, FormDialog } from './ConsoleDialog';
 import { LENGTHS, RADIUS } from './formLimits';
 import { OfficeCircle } from './GeofenceThumb';
-import { Refusal } from './Notice';
 import { useSubmit } from './useSubmit';
 import { ruleToSave, WeekdayPicker } from './WeekdayPicker';
 
@@ -67,8 +67,7 @@ export function OfficeForm({ token, office, onSaved, onClose, onSessionEnded }: 
     setErrors((before) => ({ ...before, [key]: undefined }));
   };
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     if (submit.busy || days.length === 0) return;
     const found = check(nama, numbers);
     setErrors(found);
@@ -86,9 +85,7 @@ export function OfficeForm({ token, office, onSaved, onClose, onSessionEnded }: 
       return;
     }
     // only what was changed, so that the audit log says just that
-    const changed = Object.fromEntries(
-      Object.entries(data).filter(([key, value]) => office[key as keyof typeof data] !== value),
-    );
+    const changed = changedFields(data, office);
     if (Object.keys(changed).length === 0) {
       onClose();
       return;
@@ -104,98 +101,95 @@ export function OfficeForm({ token, office, onSaved, onClose, onSessionEnded }: 
     inRange(latitude, 'latitude') && inRange(longitude, 'longitude') && inRange(radius, 'radius');
 
   return (
-    <ConsoleDialog
+    <FormDialog
       onClose={onClose}
       title={adding ? 'Tambah lokasi' : `Ubah lokasi · ${office.nama}`}
       size={760}
+      onSubmit={() => void save()}
+      problem={submit.problem}
     >
-      <form onSubmit={(event) => void save(event)} noValidate>
+      <SimpleGrid cols={{ base: 1, sm: 2 }} spacing="lg">
         <Stack gap="sm">
-          <Refusal text={submit.problem} />
-          <SimpleGrid cols={{ base: 1, sm: 2 }} spacing="lg">
-            <Stack gap="sm">
-              <TextInput
-                label="Nama lokasi"
-                value={nama}
-                onChange={(event) => {
-                  setNama(event.currentTarget.value);
-                  setErrors((before) => ({ ...before, nama: undefined }));
-                }}
-                error={errors.nama}
-                maxLength={LENGTHS.lokasi}
-                required
-                data-autofocus
-              />
-              <NumberInput
-                label="Lintang (latitude)"
-                description="Dari -90 sampai 90; negatif di selatan khatulistiwa."
-                value={latitude}
-                onChange={setNumber('latitude')}
-                error={errors.latitude}
-                min={-90}
-                max={90}
-                decimalScale={6}
-                step={0.0001}
-                required
-              />
-              <NumberInput
-                label="Bujur (longitude)"
-                description="Dari -180 sampai 180."
-                value={longitude}
-                onChange={setNumber('longitude')}
-                error={errors.longitude}
-                min={-180}
-                max={180}
-                decimalScale={6}
-                step={0.0001}
-                required
-              />
-              <NumberInput
-                label="Radius (m)"
-                description={`Dari ${RADIUS.min} sampai ${RADIUS.max} meter.`}
-                value={radius}
-                onChange={setNumber('radius')}
-                error={errors.radius}
-                min={RADIUS.min}
-                max={RADIUS.max}
-                allowDecimal={false}
-                step={10}
-                required
-              />
-            </Stack>
-            <Stack gap="xs" align="flex-start">
-              <Text size="sm" fw={500}>
-                Gambar geofence
-              </Text>
-              {drawable ? (
-                <>
-                  <OfficeCircle
-                    nama={nama}
-                    latitude={latitude}
-                    longitude={longitude}
-                    radius={radius}
-                    width={240}
-                    height={160}
-                  />
-                  <Text size="xs" c="dimmed">
-                    Lingkaran radius {radius} m, utara di atas, seperti gambar di aplikasi.
-                  </Text>
-                </>
-              ) : (
-                <Text size="xs" c="dimmed">
-                  Isi lintang, bujur, dan radius untuk melihat lingkarannya.
-                </Text>
-              )}
-            </Stack>
-          </SimpleGrid>
-          <WeekdayPicker days={days} onChange={setDays} rule={rule} />
-          <DialogButtons onCancel={onClose}>
-            <Button type="submit" loading={submit.busy} disabled={days.length === 0}>
-              Simpan
-            </Button>
-          </DialogButtons>
+          <TextInput
+            label="Nama lokasi"
+            value={nama}
+            onChange={(event) => {
+              setNama(event.currentTarget.value);
+              setErrors((before) => ({ ...before, nama: undefined }));
+            }}
+            error={errors.nama}
+            maxLength={LENGTHS.lokasi}
+            required
+            data-autofocus
+          />
+          <NumberInput
+            label="Lintang (latitude)"
+            description="Dari -90 sampai 90; negatif di selatan khatulistiwa."
+            value={latitude}
+            onChange={setNumber('latitude')}
+            error={errors.latitude}
+            min={-90}
+            max={90}
+            decimalScale={6}
+            step={0.0001}
+            required
+          />
+          <NumberInput
+            label="Bujur (longitude)"
+            description="Dari -180 sampai 180."
+            value={longitude}
+            onChange={setNumber('longitude')}
+            error={errors.longitude}
+            min={-180}
+            max={180}
+            decimalScale={6}
+            step={0.0001}
+            required
+          />
+          <NumberInput
+            label="Radius (m)"
+            description={`Dari ${RADIUS.min} sampai ${RADIUS.max} meter.`}
+            value={radius}
+            onChange={setNumber('radius')}
+            error={errors.radius}
+            min={RADIUS.min}
+            max={RADIUS.max}
+            allowDecimal={false}
+            step={10}
+            required
+          />
         </Stack>
-      </form>
-    </ConsoleDialog>
+        <Stack gap="xs" align="flex-start">
+          <Text size="sm" fw={500}>
+            Gambar geofence
+          </Text>
+          {drawable ? (
+            <>
+              <OfficeCircle
+                nama={nama}
+                latitude={latitude}
+                longitude={longitude}
+                radius={radius}
+                width={240}
+                height={160}
+              />
+              <Text size="xs" c="dimmed">
+                Lingkaran radius {radius} m, utara di atas, seperti gambar di aplikasi.
+              </Text>
+            </>
+          ) : (
+            <Text size="xs" c="dimmed">
+              Isi lintang, bujur, dan radius untuk melihat lingkarannya.
+            </Text>
+          )}
+        </Stack>
+      </SimpleGrid>
+      <WeekdayPicker days={days} onChange={setDays} rule={rule} />
+      <DialogButtons onCancel={onClose}>
+        <Button type="submit" loading={submit.busy} disabled={days.length === 0}>
+          Simpan
+        </Button>
+      </DialogButtons>
+    </FormDialog>
   );
 }

@@ -10,11 +10,9 @@ import {
   type DiagramGeometry,
   DOT_RADIUS,
   geofenceDiagram,
-  type Point,
+  svgPoints,
 } from '../services/geofenceDiagram';
 import { appColors } from '../theme/colors';
-
-const points = (...corners: Point[]) => corners.map(({ x, y }) => `${x},${y}`).join(' ');
 
 /**
  * The fix against the office of the match, drawn north up: the office circle, the dashed ring of
@@ -95,7 +93,7 @@ function Picture({ g }: { g: DiagramGeometry }) {
         </G>
       )}
       {g.arrow !== undefined && (
-        <Polygon points={points(g.arrow.tip, g.arrow.base1, g.arrow.base2)} fill={colour} />
+        <Polygon points={svgPoints(g.arrow.tip, g.arrow.base1, g.arrow.base2)} fill={colour} />
       )}
       <NorthMark x={g.width - 7} y={3} />
     </Svg>

@@ -5,6 +5,9 @@ import { DEG_TO_RAD, EARTH_DIAMETER_M, haversineMeters } from './sphere';
 
 export type Point = { readonly x: number; readonly y: number };
 
+/** The corners of a polygon as an SVG `points` text, for either renderer. */
+export const svgPoints = (...corners: Point[]) => corners.map(({ x, y }) => `${x},${y}`).join(' ');
+
 /** The picture of a fix against one office, in the units of its view box, north up. */
 export type DiagramGeometry = {
   readonly width: number;
