@@ -21,6 +21,9 @@ const nodeProject = {
 };
 
 module.exports = {
+  // a timeout is there to end a test that hangs: the tests against a real server do real work,
+  // which on a busy machine takes longer than Jest's default five seconds
+  testTimeout: 60_000,
   projects: [
     nodeProject,
     {

@@ -106,9 +106,15 @@ export async function writeTransaction<T>(
   });
 }
 
+// Advisory locks are one set for the whole database, while the tables they guard are those of
+// the connection's schema: a key is taken per schema, so that two agencies (or two test runs)
+// kept in schemas of one database never wait for, or skip work because of, each other.
+const lockId = (key: string) =>
+  sql`hashtextextended(concat(current_schema(), ':', ${key}::text), 0)`;
+
 /** PostgreSQL: waits for `key` and holds it until the transaction ends. */
 async function holdLock(trx: Queries, key: string): Promise<void> {
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  await sql`SELECT pg_advisory_xact_lock(${lockId(key)})`.execute(trx);
 }
 
 /**
@@ -120,7 +126,7 @@ async function holdLock(trx: Queries, key: string): Promise<void> {
 export async function tryLock(db: Db, trx: Queries, key: string): Promise<boolean> {
   if (db.engine === 'sqlite') return true;
   const { rows } = await sql<{ taken: boolean }>`
-    SELECT pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) AS taken`.execute(trx);
+    SELECT pg_try_advisory_xact_lock(${lockId(key)}) AS taken`.execute(trx);
   return rows[0].taken;
 }
 

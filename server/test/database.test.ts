@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { type Db, openDatabase, writeTransaction } from '../database';
+import { type Db, openDatabase, tryLock, writeTransaction } from '../database';
 import type { Tables } from '../databaseTables';
 import { POSTGRES_MIGRATIONS } from '../postgresSchema';
 import { SCHEMA_VERSION } from '../schema';
@@ -61,6 +61,32 @@ onEngine('postgres')('a PostgreSQL database', () => {
     // not seeded again
     expect(await db.kysely.selectFrom('shift').select('id').execute()).toEqual([]);
     await db.close();
+  });
+
+  it('takes a lock for the schema it works in, not for every schema of the database', async () => {
+    const [here, there] = await Promise.all([freshLocation(), freshLocation()]);
+    const [holder, sameSchema, otherSchema] = await Promise.all(
+      [here, here, there].map((location) => openDatabase(location, loadSeed())),
+    );
+    const tryIn = (db: Db) => writeTransaction(db, (trx) => tryLock(db, trx, 'sweep'));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let taken: (value: boolean) => void = () => {};
+    const holding = new Promise<boolean>((resolve) => (taken = resolve));
+    const holderDone = writeTransaction(holder, async (trx) => {
+      taken(await tryLock(holder, trx, 'sweep'));
+      await held;
+    });
+    try {
+      expect(await holding).toBe(true);
+      expect(await tryIn(sameSchema)).toBe(false);
+      expect(await tryIn(otherSchema)).toBe(true);
+    } finally {
+      release();
+      await holderDone;
+    }
+    expect(await tryIn(sameSchema)).toBe(true);
+    await Promise.all([holder, sameSchema, otherSchema].map((db) => db.close()));
   });
 
   it('made at version 4, before the console, is brought to the current one with its rows', async () => {
