@@ -1,9 +1,11 @@
-import { Alert, Group, Select, Stack, Text } from '@mantine/core';
+import { Group, Select, Stack, Text } from '@mantine/core';
 import { useMemo, useState } from 'react';
 
 import type { AuditEntryJson, EmployeeJson } from '../../server/adminChangeSchemas';
 import { AUDIT_LABELS, changeLines, isAuditKind } from './auditView';
 import { DataTable, NO_VIEW, type TableView } from './DataTable';
+import { digitsCell } from './digitsCell';
+import { LoadProblem } from './Notice';
 import { ALL } from './PageFilters';
 import { PageHeader, ReloadButton } from './PageHeader';
 import { columnsOf } from './tableFeatures';
@@ -23,7 +25,7 @@ function auditColumns() {
     column.accessor('waktu', {
       header: 'Waktu (WITA)',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor((row) => `${row.admin_nama} ${row.admin_nip}`, {
       id: 'admin',
@@ -122,11 +124,7 @@ export function AuditPage({ token, onSessionEnded }: Props) {
           w={300}
         />
       </Group>
-      {log.problem ? (
-        <Alert color="red" role="alert">
-          {log.problem}
-        </Alert>
-      ) : null}
+      <LoadProblem text={log.problem} />
       {log.data ? (
         <DataTable
           caption="Log audit"

@@ -1,4 +1,4 @@
-import { Alert, Center, Loader, Stack, Text } from '@mantine/core';
+import { Center, Loader, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 
 import { monthTitle } from '../../src/services/monthDayText';
@@ -8,7 +8,7 @@ import { type CorrectionTarget, correctionWord, dateText } from './correctionDay
 import { CorrectionForm } from './CorrectionForm';
 import { MonthCorrections } from './MonthCorrections';
 import { MonthGrid } from './MonthGrid';
-import { Notice, useNotice } from './Notice';
+import { LoadProblem, Notice, useNotice } from './Notice';
 import { useRemote } from './useRemote';
 
 type EmployeeMonthJson = {
@@ -46,9 +46,7 @@ export function EmployeeMonth(props: Props) {
       size={480}
     >
       {month.problem ? (
-        <Alert color="red" role="alert">
-          {month.problem}
-        </Alert>
+        <LoadProblem text={month.problem} />
       ) : data ? (
         <Stack gap="xs">
           <Text size="sm" c="dimmed">

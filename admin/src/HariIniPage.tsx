@@ -1,4 +1,4 @@
-import { Alert, Group, Paper, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
+import { Group, Paper, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { useMemo, useState } from 'react';
 
 import type { BoardJson } from '../../server/adminSchemas';
@@ -7,7 +7,7 @@ import { isStateFilter, STATE_FILTERS } from './boardView';
 import { type CorrectionTarget, correctionWord } from './correctionDays';
 import { CorrectionForm } from './CorrectionForm';
 import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
-import { Notice, useNotice } from './Notice';
+import { LoadProblem, Notice, useNotice } from './Notice';
 import { ALL, DivisionFilter, filterValue, SearchFilter, withFilter } from './PageFilters';
 import { PageHeader, ReloadButton } from './PageHeader';
 import { useBoard } from './useBoard';
@@ -74,11 +74,7 @@ export function HariIniPage({ token, onSessionEnded }: Props) {
         <ReloadButton onClick={board.reload} loading={board.loading} />
       </PageHeader>
       <Notice text={notice} onClose={close} />
-      {board.problem ? (
-        <Alert color="red" role="alert">
-          {board.problem}
-        </Alert>
-      ) : null}
+      <LoadProblem text={board.problem} />
       {data ? (
         <>
           <Text size="sm" c="dimmed">

@@ -1,13 +1,14 @@
-import { Alert, Button, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Stack, Text } from '@mantine/core';
 import { useMemo } from 'react';
 
 import type { OfficeJson } from '../../server/adminChangeSchemas';
 import { sendData } from './api';
 import { ConfirmDialog } from './ConfirmDialog';
 import { DataTable } from './DataTable';
-import { Notice } from './Notice';
+import { LoadProblem, Notice } from './Notice';
 import { type OfficeAction, officeColumns } from './officeColumns';
 import { OfficeForm } from './OfficeForm';
+import { SearchFilter } from './PageFilters';
 import { PageHeader, ReloadButton } from './PageHeader';
 import { useListPage } from './useListPage';
 
@@ -36,20 +37,10 @@ export function LokasiPage({ token, onSessionEnded }: Props) {
         ke ponsel saat aplikasi memperbarui data kantornya.
       </Text>
       <Notice text={page.notice} onClose={page.closeNotice} />
-      {list.problem ? (
-        <Alert color="red" role="alert">
-          {list.problem}
-        </Alert>
-      ) : null}
+      <LoadProblem text={list.problem} />
       {list.data ? (
         <>
-          <TextInput
-            label="Cari nama lokasi"
-            type="search"
-            value={view.search}
-            onChange={(event) => setView({ ...view, search: event.currentTarget.value })}
-            w={220}
-          />
+          <SearchFilter view={view} onChange={setView} label="Cari nama lokasi" />
           <DataTable
             caption="Daftar lokasi kantor"
             data={list.data}

@@ -32,3 +32,13 @@ export function Refusal({ text }: { text: string | undefined }) {
     </Alert>
   );
 }
+
+/** Why a page's data could not be read, in the server's words. */
+export function LoadProblem({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <Alert color="red" role="alert">
+      {text}
+    </Alert>
+  );
+}

@@ -44,11 +44,15 @@ export function DivisionFilter(props: {
   );
 }
 
-export function SearchFilter(props: { view: TableView; onChange: (view: TableView) => void }) {
-  const { view, onChange } = props;
+export function SearchFilter(props: {
+  view: TableView;
+  onChange: (view: TableView) => void;
+  label?: string;
+}) {
+  const { view, onChange, label = 'Cari nama atau NIP' } = props;
   return (
     <TextInput
-      label="Cari nama atau NIP"
+      label={label}
       type="search"
       value={view.search}
       onChange={(event) => onChange({ ...view, search: event.currentTarget.value })}

@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Stack, Text } from '@mantine/core';
+import { Button, Group, Stack, Text } from '@mantine/core';
 import { useMemo } from 'react';
 
 import type { EmployeeJson } from '../../server/adminChangeSchemas';
@@ -8,7 +8,7 @@ import { DataTable, EMPLOYEE_ROWS } from './DataTable';
 import { activeSwitch, type EmployeeAction, employeeColumns } from './employeeColumns';
 import { EmployeeForm } from './EmployeeForm';
 import { EmployeeImport } from './EmployeeImport';
-import { Notice } from './Notice';
+import { LoadProblem, Notice } from './Notice';
 import { DivisionFilter, SearchFilter } from './PageFilters';
 import { PageHeader, ReloadButton } from './PageHeader';
 import { PasswordForm } from './PasswordForm';
@@ -46,11 +46,7 @@ export function PegawaiPage({ token, onSessionEnded }: Props) {
         Pegawai nonaktif tidak dapat login. Hanya ADMIN dengan kata sandi yang dapat membuka konsol.
       </Text>
       <Notice text={page.notice} onClose={page.closeNotice} />
-      {list.problem ? (
-        <Alert color="red" role="alert">
-          {list.problem}
-        </Alert>
-      ) : null}
+      <LoadProblem text={list.problem} />
       {list.data ? (
         <>
           <Group align="flex-end" wrap="wrap">

@@ -1,10 +1,11 @@
-import { Alert, Anchor, Button, Group, Stack, Text, TextInput } from '@mantine/core';
+import { Anchor, Button, Group, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import { RECAP_COLUMNS, type RecapRow } from '../../server/recapColumns';
 import { ConsoleProblem, getFile } from './api';
 import { DataTable, EMPLOYEE_ROWS, NO_VIEW, type TableView } from './DataTable';
 import { EmployeeMonth } from './EmployeeMonth';
+import { LoadProblem } from './Notice';
 import { DivisionFilter, SearchFilter } from './PageFilters';
 import { PageHeader } from './PageHeader';
 import { saveFile } from './saveFile';
@@ -108,11 +109,7 @@ export function RekapPage({ token, onSessionEnded }: Props) {
         Buka berkas Excel (.xlsx) di Excel atau spreadsheet lain. Berkas CSV untuk program lain:
         spreadsheet membaca NIP 18 digit di dalamnya sebagai angka dan mengubahnya.
       </Text>
-      {recap.problem || fileProblem ? (
-        <Alert color="red" role="alert">
-          {recap.problem ?? fileProblem}
-        </Alert>
-      ) : null}
+      <LoadProblem text={recap.problem ?? fileProblem} />
       {data ? (
         <>
           <Group align="flex-end" wrap="wrap">

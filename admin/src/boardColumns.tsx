@@ -5,6 +5,7 @@ import { fmtDuration } from '../../src/services/monthStats';
 import { appColors } from '../../src/theme/appColors';
 import { receivedText, STATE_FILTERS, STATE_MARKS } from './boardView';
 import { type CorrectionTarget, correctionWord, isCorrectable } from './correctionDays';
+import { digitsCell } from './digitsCell';
 import { GeofenceThumb } from './GeofenceThumb';
 import { Mark } from './Mark';
 import { columnsOf } from './tableFeatures';
@@ -117,7 +118,7 @@ export function boardColumns(tanggal: string, correct: (target: CorrectionTarget
     column.accessor('nip', {
       header: 'NIP',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor('nama', { header: 'Nama', sortFn: 'text' }),
     column.accessor('bidang', { header: 'Bidang', sortFn: 'text', filterFn: 'equalsString' }),

@@ -2,6 +2,7 @@ import { Button, Group } from '@mantine/core';
 
 import type { EmployeeJson } from '../../server/adminChangeSchemas';
 import { appColors } from '../../src/theme/appColors';
+import { digitsCell } from './digitsCell';
 import { Mark } from './Mark';
 import { columnsOf } from './tableFeatures';
 
@@ -19,7 +20,7 @@ export function employeeColumns(act: (action: EmployeeAction, employee: Employee
     column.accessor('nip', {
       header: 'NIP',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor('nama', { header: 'Nama', sortFn: 'text' }),
     column.accessor('jabatan', { header: 'Jabatan', sortFn: 'text' }),

@@ -2,6 +2,7 @@ import { Text } from '@mantine/core';
 
 import type { ImportRowJson, ImportState } from '../../server/adminChangeSchemas';
 import { appColors } from '../../src/theme/appColors';
+import { digitsCell } from './digitsCell';
 import { Mark } from './Mark';
 import { columnsOf } from './tableFeatures';
 
@@ -33,12 +34,12 @@ export function importColumns() {
     column.accessor('baris', {
       header: 'Baris',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor('nip', {
       header: 'NIP',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor('nama', { header: 'Nama', sortFn: 'text' }),
     column.accessor('jabatan', { header: 'Jabatan', sortFn: 'text' }),

@@ -1,6 +1,7 @@
 import { Button, Group } from '@mantine/core';
 
 import type { OfficeJson } from '../../server/adminChangeSchemas';
+import { digitsCell } from './digitsCell';
 import { columnsOf } from './tableFeatures';
 
 const column = columnsOf<OfficeJson>();
@@ -26,7 +27,7 @@ export function officeColumns(act: (action: OfficeAction, office: OfficeJson) =>
     column.accessor('radius', {
       header: 'Radius (m)',
       sortFn: 'basic',
-      cell: (info) => <span className="nip">{info.getValue()}</span>,
+      cell: digitsCell,
     }),
     column.accessor('hari', { header: 'Hari berlaku', sortFn: 'text' }),
     column.display({
