@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+import { IMMUTABLE, REVALIDATE, serveBuild } from './webBuild';
 
 /** Where the console is served. */
 export const CONSOLE_PREFIX = '/admin/';
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Serves the console's build at /admin/ when `root` holds one, and says whether it does. Its
@@ -18,19 +16,16 @@ export async function registerConsoleBuild(
   app: FastifyInstance,
   root: string | undefined,
 ): Promise<boolean> {
-  if (root === undefined || !existsSync(join(root, 'index.html'))) return false;
-  await app.register(fastifyStatic, {
-    root,
+  if (root === undefined) return false;
+  const assets = join(root, 'assets') + sep;
+  const served = await serveBuild(app, root, {
     prefix: CONSOLE_PREFIX,
+    cacheControl: (path) => (path.startsWith(assets) ? IMMUTABLE : REVALIDATE),
+    // the web build's static files own reply.sendFile
     decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (response, path) => {
-      const hashed = path.startsWith(join(root, 'assets') + sep);
-      response.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
-    },
   });
   // the address typed without its slash
-  app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));
-  return true;
+  if (served)
+    app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+  return served;
 }

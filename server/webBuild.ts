@@ -10,9 +10,9 @@ import { HASHED_FILE, OUTSIDE_APP_PATHS, SERVICE_WORKER_FILE } from '../src/plat
 const isNavigation = (request: FastifyRequest) =>
   (request.headers.accept ?? '').split(',').some((type) => type.trim().startsWith('text/html'));
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // the page, the worker and the manifest are asked about every time: they name everything else
-const REVALIDATE = 'no-cache';
+export const REVALIDATE = 'no-cache';
 
 function cacheControlFor(path: string): string {
   const name = basename(path);
@@ -20,23 +20,31 @@ function cacheControlFor(path: string): string {
 }
 
 /**
- * Serves the web build at "/" when `root` holds one, and says whether it does. Its dotfiles
- * (an .env, a .git that lands in the build) are never handed out.
+ * Serves a build's folder at `prefix` when `root` holds its page, and says whether it does. Its
+ * dotfiles (an .env, a .git that lands in the build) are never handed out.
  */
-export async function registerWebBuild(
+export async function serveBuild(
   app: FastifyInstance,
   root: string | undefined,
+  options: { prefix: string; cacheControl: (path: string) => string; decorateReply: boolean },
 ): Promise<boolean> {
   if (root === undefined || !existsSync(join(root, 'index.html'))) return false;
+  const { prefix, cacheControl, decorateReply } = options;
   await app.register(fastifyStatic, {
     root,
-    prefix: '/',
+    prefix,
+    decorateReply,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControlFor(path)),
+    setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControl(path)),
   });
   return true;
 }
+
+/** Serves the web build at "/" when `root` holds one, and says whether it does. */
+export const registerWebBuild = (app: FastifyInstance, root: string | undefined) =>
+  // the app's page is sent for the paths it routes itself (reply.sendFile)
+  serveBuild(app, root, { prefix: '/', cacheControl: cacheControlFor, decorateReply: true });
 
 /**
  * Whether an unknown path gets the web app's page: a page the app routes on the client (a GET
